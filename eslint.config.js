@@ -1,9 +1,41 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// One module owns each outside SDK; everyone else goes through it.
+const owners = {
+  '@supabase/supabase-js': ['shell/supabase.ts'],
+  '@sentry/react-native': ['shell/errorTracking.ts'],
+  'posthog-react-native': ['shell/analytics.ts'],
+  '@react-native-community/netinfo': ['shell/connectivity.ts'],
+};
+
+const restricted = (allowed) => [
+  'error',
+  {
+    paths: Object.entries(owners)
+      .filter(([name]) => name !== allowed)
+      .map(([name, files]) => ({ name, message: `Import this through ${files.join(' or ')}.` })),
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['node_modules/*', '.expo/*', '.expo-export/*', 'dist/*', 'supabase/.temp/*'],
   },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'supabase/**', 'bench/**'],
+    rules: { 'no-restricted-imports': restricted(null) },
+  },
+  {
+    // Build-time configuration runs in Node, where reading the environment by name is the point.
+    files: ['*.config.js', 'app.config.ts'],
+    languageOptions: { globals: require('globals').node },
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  ...Object.entries(owners).map(([name, files]) => ({
+    files,
+    rules: { 'no-restricted-imports': restricted(name) },
+  })),
 ]);

@@ -9,7 +9,7 @@ const app = {
   displayName: 'app',
   preset: 'jest-expo',
   rootDir: __dirname,
-  testMatch: ['<rootDir>/**/__tests__/**/*.test.ts?(x)'],
+  testMatch: ['<rootDir>/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/supabase/'],
   transformIgnorePatterns: ignore,
   setupFiles: [
