@@ -7,6 +7,9 @@ const owners = {
   '@sentry/react-native': ['shell/errorTracking.ts'],
   'posthog-react-native': ['shell/analytics.ts'],
   '@react-native-community/netinfo': ['shell/connectivity.ts'],
+  '@livekit/react-native': ['voice/liveKit.ts'],
+  'expo-splash-screen': ['shell/RootLayout.tsx'],
+  'expo-haptics': ['ui/haptics.ts'],
 };
 
 const restricted = (allowed) => [
