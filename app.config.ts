@@ -23,6 +23,8 @@ export const settings = {
   mapStyleUrl: env('KELVORAN_MAP_STYLE_URL', 'https://tiles.openfreemap.org/styles/dark'),
   buildProfile: env('EAS_BUILD_PROFILE', ''),
   commit: env('KELVORAN_COMMIT', env('EAS_BUILD_GIT_COMMIT_HASH', '')),
+  buildId: env('EAS_BUILD_ID', ''),
+  uiVersion: env('KELVORAN_UI_VERSION', ''),
 };
 
 export type AppSettings = typeof settings;

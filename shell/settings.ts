@@ -23,4 +23,6 @@ export const settings: AppSettings = {
   mapStyleUrl: text(extra.mapStyleUrl),
   buildProfile: text(extra.buildProfile),
   commit: text(extra.commit),
+  buildId: text(extra.buildId),
+  uiVersion: text(extra.uiVersion),
 };
