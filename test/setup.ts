@@ -28,6 +28,36 @@ jest.mock('@livekit/react-native', () => ({
 }));
 jest.mock('@livekit/react-native-webrtc', () => ({ registerGlobals: jest.fn() }));
 
+// The analytics client records what it was asked to do; nothing leaves the test.
+jest.mock('posthog-react-native', () => {
+  const { Fragment, createElement } = require('react');
+  const PostHog = jest.fn(function (this: Record<string, unknown>) {
+    this.capture = jest.fn();
+    this.identify = jest.fn();
+    this.reset = jest.fn();
+    this.register = jest.fn(() => Promise.resolve());
+    this.unregister = jest.fn(() => Promise.resolve());
+    this.flush = jest.fn(() => Promise.resolve());
+  });
+  const PostHogProvider = jest.fn(({ children }: { children?: unknown }) =>
+    createElement(Fragment, null, children),
+  );
+  return { __esModule: true, default: PostHog, PostHog, PostHogProvider };
+});
+
+// The real error-tracking SDK, as a plain object so a test can spy on one of its functions
+// (and hand `init` a recording transport).
+jest.mock('@sentry/react-native', () => ({ ...jest.requireActual('@sentry/react-native') }));
+
+// Update facts are constants read at import; a plain copy lets a test set them per case. By
+// default the app runs the bundle embedded in a build without an update channel.
+jest.mock('expo-updates', () => ({
+  ...jest.requireActual('expo-updates'),
+  channel: null,
+  updateId: null,
+  isEmbeddedLaunch: true,
+}));
+
 // Node 20 has no global WebSocket; the backend client refuses to start without one.
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
