@@ -37,6 +37,8 @@ jest.mock('@livekit/react-native', () => ({
 
 describe('root layout', () => {
   it('starts the app-wide services in order at load, then runs the first-mount steps once', async () => {
+    // Loaded here, not imported, so that the log starts empty.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const RootLayout = require('../routes/_layout').default;
     expect(mockLog).toEqual([
       'secure random values',
