@@ -1,14 +1,17 @@
+import { render, screen } from '@testing-library/react-native';
+import { ExpoRoot } from 'expo-router';
+
 import { createRouteContext, ctx } from './routeContext';
 
 const mockLoaded: string[] = [];
 
 jest.mock('../routes/_layout', () => {
   mockLoaded.push('_layout');
-  return { default: () => null };
+  return jest.requireActual('../routes/_layout');
 });
 jest.mock('../routes/index', () => {
   mockLoaded.push('index');
-  return { default: () => null };
+  return jest.requireActual('../routes/index');
 });
 
 describe('createRouteContext', () => {
@@ -48,5 +51,11 @@ describe('the app route table', () => {
     expect(mockLoaded).toEqual([]);
     ctx('./index.tsx');
     expect(mockLoaded).toEqual(['index']);
+  });
+
+  it('is what the navigation framework builds the app from', async () => {
+    render(<ExpoRoot context={ctx} location="/" />);
+    expect(await screen.findByText('kelvoran')).toBeTruthy();
+    expect(mockLoaded).toEqual(['index', '_layout']);
   });
 });
