@@ -31,6 +31,11 @@ jest.mock('expo-splash-screen', () => ({
     return Promise.reject(new Error('no splash to hide'));
   },
 }));
+let mockFonts: [boolean, Error | null] = [true, null];
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => mockFonts,
+}));
 jest.mock('@livekit/react-native', () => ({
   registerGlobals: (options: unknown) => mockLog.push(`voice globals ${JSON.stringify(options)}`),
 }));
@@ -53,5 +58,22 @@ describe('root layout', () => {
     expect(await screen.findByText('Home')).toBeTruthy();
     // A failed hide is ignored and the screen still shows.
     expect(mockLog).toEqual(['hide splash']);
+  });
+
+  it.each<[string, [boolean, Error | null], boolean]>([
+    ['while the fonts load', [false, null], false],
+    ['once the fonts have loaded', [true, null], true],
+    ['when the fonts failed to load', [false, new Error('font file missing')], true],
+  ])('shows the boot splash or the stack %s', async (_case, fonts, stackShown) => {
+    mockFonts = fonts;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const RootLayout = require('../routes/_layout').default;
+    renderRouter({ _layout: RootLayout, index: () => <Text>Home</Text> }, { initialUrl: '/' });
+    if (stackShown) {
+      expect(await screen.findByText('Home')).toBeTruthy();
+    } else {
+      expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+      expect(screen.queryByText('Home')).toBeNull();
+    }
   });
 });
