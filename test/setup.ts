@@ -47,11 +47,15 @@ jest.mock('posthog-react-native', () => {
 
 // The real error-tracking SDK, as a plain object so a test can spy on one of its functions
 // (and hand `init` a recording transport).
-jest.mock('@sentry/react-native', () => ({ ...jest.requireActual('@sentry/react-native') }));
+jest.mock('@sentry/react-native', () => ({
+  __esModule: true,
+  ...jest.requireActual('@sentry/react-native'),
+}));
 
 // Update facts are constants read at import; a plain copy lets a test set them per case. By
 // default the app runs the bundle embedded in a build without an update channel.
 jest.mock('expo-updates', () => ({
+  __esModule: true,
   ...jest.requireActual('expo-updates'),
   channel: null,
   updateId: null,
