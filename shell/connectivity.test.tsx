@@ -364,9 +364,12 @@ describe('the app-wide store', () => {
   it('useOnReconnect calls the latest callback it was given', () => {
     const first = jest.fn();
     const second = jest.fn();
-    const { rerender } = renderHook(({ callback }) => useOnReconnect(callback), {
-      initialProps: { callback: first },
-    });
+    const { rerender } = renderHook(
+      ({ callback }: { callback: () => void }) => useOnReconnect(callback),
+      {
+        initialProps: { callback: first },
+      },
+    );
     goOffline();
     rerender({ callback: second });
     goLive();
