@@ -22,7 +22,7 @@ export const settings = {
   geocoderBaseUrl: env('KELVORAN_GEOCODER_BASE_URL', 'https://nominatim.openstreetmap.org'),
   mapStyleUrl: env('KELVORAN_MAP_STYLE_URL', 'https://tiles.openfreemap.org/styles/dark'),
   buildProfile: env('EAS_BUILD_PROFILE', ''),
-  commit: env('KELVORAN_COMMIT', env('EAS_BUILD_GIT_COMMIT_HASH', '')),
+  gitCommit: env('KELVORAN_COMMIT', env('EAS_BUILD_GIT_COMMIT_HASH', '')),
   buildId: env('EAS_BUILD_ID', ''),
   uiVersion: env('KELVORAN_UI_VERSION', ''),
 };

@@ -32,7 +32,7 @@ function given(sources: Sources) {
   jest.replaceProperty(Updates, 'updateId', sources.updateId ?? null);
   jest.replaceProperty(settings, 'buildProfile', sources.buildProfile ?? '');
   jest.replaceProperty(settings, 'uiVersion', sources.uiVersion ?? '');
-  jest.replaceProperty(settings, 'commit', sources.commit ?? '');
+  jest.replaceProperty(settings, 'gitCommit', sources.commit ?? '');
   jest.replaceProperty(settings, 'buildId', sources.buildId ?? '');
 }
 
@@ -147,7 +147,7 @@ describe('buildInfo and the version line', () => {
   it('reads its sources on every call', () => {
     given({ version: '1.0.0', commit: 'aaaaaaa' });
     expect(buildInfo().commit).toBe('aaaaaaa');
-    jest.replaceProperty(settings, 'commit', 'bbbbbbb');
+    jest.replaceProperty(settings, 'gitCommit', 'bbbbbbb');
     expect(buildInfo().commit).toBe('bbbbbbb');
   });
 });

@@ -26,7 +26,7 @@ const nonEmpty = (value: unknown): string | null =>
 
 export function buildInfo(): BuildInfo {
   const uiVersion = nonEmpty(settings.uiVersion);
-  const commit = nonEmpty(settings.commit);
+  const commit = nonEmpty(settings.gitCommit);
   return {
     version: nonEmpty(Constants.expoConfig?.version) ?? '?',
     // A build pinned to an update channel reports the channel, which is what the update

@@ -24,7 +24,7 @@ let reports: ErrorReport[];
 
 function start(build: Build = {}) {
   config.version = '1.4.2';
-  jest.replaceProperty(settings, 'commit', 'abcdef1234');
+  jest.replaceProperty(settings, 'gitCommit', 'abcdef1234');
   jest.replaceProperty(settings, 'uiVersion', build.uiVersion ?? '');
   jest.replaceProperty(settings, 'buildId', build.buildId ?? '');
   jest.replaceProperty(settings, 'buildProfile', build.profile ?? 'preview');

@@ -22,7 +22,7 @@ export const settings: AppSettings = {
   geocoderBaseUrl: text(extra.geocoderBaseUrl),
   mapStyleUrl: text(extra.mapStyleUrl),
   buildProfile: text(extra.buildProfile),
-  commit: text(extra.commit),
+  gitCommit: text(extra.gitCommit),
   buildId: text(extra.buildId),
   uiVersion: text(extra.uiVersion),
 };
