@@ -21,5 +21,5 @@ const app = {
 };
 
 module.exports = {
-  projects: [app],
+  projects: [app, require('./supabase/tests/jest.config.js')],
 };
