@@ -1,6 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Text } from 'react-native';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+// Every service logs at its outside boundary, so the log shows the order the app starts in.
 const mockLog: string[] = [];
 
 jest.mock('react-native-get-random-values', () => {
@@ -21,6 +23,44 @@ jest.mock('@supabase/supabase-js', () => {
     },
   };
 });
+jest.mock('./settings', () => {
+  const { settings } = jest.requireActual('./settings');
+  return { settings: { ...settings, posthogKey: 'phc_test', buildProfile: 'preview' } };
+});
+jest.mock('posthog-react-native', () => {
+  const { Fragment, createElement } = jest.requireActual('react');
+  class PostHog {
+    constructor(_key: string, options: { captureAppLifecycleEvents: boolean }) {
+      mockLog.push(`analytics client, lifecycle events ${options.captureAppLifecycleEvents}`);
+    }
+    capture(name: string) {
+      mockLog.push(`capture ${name}`);
+    }
+    register(properties: Record<string, unknown>) {
+      mockLog.push(`register ${Object.keys(properties).join(',')}`);
+      return Promise.resolve();
+    }
+    identify() {}
+    reset() {}
+    unregister() {
+      return Promise.resolve();
+    }
+  }
+  const PostHogProvider = ({ children }: { children: unknown }) =>
+    createElement(Fragment, null, children);
+  return { __esModule: true, default: PostHog, PostHog, PostHogProvider };
+});
+jest.mock('@react-native-community/netinfo', () => ({
+  ...jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
+  fetch: () => {
+    mockLog.push('network state asked');
+    return Promise.resolve({ isInternetReachable: true });
+  },
+  addEventListener: () => {
+    mockLog.push('network state watched');
+    return () => undefined;
+  },
+}));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: () => {
     mockLog.push('hold splash');
@@ -31,33 +71,73 @@ jest.mock('expo-splash-screen', () => ({
     return Promise.reject(new Error('no splash to hide'));
   },
 }));
+jest.mock('@livekit/react-native', () => ({
+  registerGlobals: (options: unknown) => mockLog.push(`voice globals ${JSON.stringify(options)}`),
+}));
+jest.mock('@sentry/react-native', () => {
+  const actual = jest.requireActual('@sentry/react-native');
+  return {
+    __esModule: true,
+    ...actual,
+    init: (options: { release: string }) => {
+      mockLog.push(`error tracking ${options.release}`);
+      return actual.init(options);
+    },
+  };
+});
 let mockFonts: [boolean, Error | null] = [true, null];
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   useFonts: () => mockFonts,
 }));
-jest.mock('@livekit/react-native', () => ({
-  registerGlobals: (options: unknown) => mockLog.push(`voice globals ${JSON.stringify(options)}`),
-}));
+
+const BUILD_CONTEXT =
+  'app_version,ui_version,update_id,git_commit,release_id,build_profile,environment,runtime,shell_version';
+
+function loadLayout() {
+  // Loaded here, not imported, so that the log starts with the first module's work.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../routes/_layout').default;
+}
 
 describe('root layout', () => {
   it('starts the app-wide services in order at load, then runs the first-mount steps once', async () => {
-    // Loaded here, not imported, so that the log starts empty.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const RootLayout = require('../routes/_layout').default;
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async (key) => {
+      mockLog.push(`read ${key}`);
+      return key === 'analytics_preview_events_enabled' ? '1' : null;
+    });
+    const RootLayout = loadLayout();
     expect(mockLog).toEqual([
       'secure random values',
       'URL parsing',
       'backend client',
+      // The backend client looks for a stored session as soon as it exists.
+      'read sb-localhost-auth-token',
+      'analytics client, lifecycle events false',
+      'network state asked',
+      'network state watched',
       'hold splash',
       'voice globals {"autoConfigureAudioSession":false}',
+      'error tracking kelvoran-shell@?+local',
+      `register ${BUILD_CONTEXT}`,
+      'read analytics_preview_events_enabled',
     ]);
+
+    // The stored switch is on: once the gate has read it, this preview build sends events.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { areEventsEnabled } = require('./analytics') as typeof import('./analytics');
+    await waitFor(() => expect(areEventsEnabled()).toBe(true));
 
     mockLog.length = 0;
     renderRouter({ _layout: RootLayout, index: () => <Text>Home</Text> }, { initialUrl: '/' });
     expect(await screen.findByText('Home')).toBeTruthy();
-    // A failed hide is ignored and the screen still shows.
-    expect(mockLog).toEqual(['hide splash']);
+    // The navigator's effects run before its parent's; a failed splash hide is ignored.
+    expect(mockLog.filter((line) => !line.startsWith('read '))).toEqual([
+      'register screenName',
+      'register is_offline',
+      'hide splash',
+      'capture app_opened',
+    ]);
   });
 
   it.each<[string, [boolean, Error | null], boolean]>([
@@ -66,9 +146,7 @@ describe('root layout', () => {
     ['when the fonts failed to load', [false, new Error('font file missing')], true],
   ])('shows the boot splash or the stack %s', async (_case, fonts, stackShown) => {
     mockFonts = fonts;
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const RootLayout = require('../routes/_layout').default;
-    renderRouter({ _layout: RootLayout, index: () => <Text>Home</Text> }, { initialUrl: '/' });
+    renderRouter({ _layout: loadLayout(), index: () => <Text>Home</Text> }, { initialUrl: '/' });
     if (stackShown) {
       expect(await screen.findByText('Home')).toBeTruthy();
     } else {
