@@ -44,7 +44,7 @@ function load(profile: string, stored: Record<string, string> = {}, key = 'phc_t
       posthogKey: key,
       posthogHost: 'https://ph.example',
       uiVersion: BUILD.uiVersion,
-      commit: BUILD.commit,
+      gitCommit: BUILD.commit,
       buildId: BUILD.buildId,
     });
     (require('expo-constants').default.expoConfig as { version?: string }).version = BUILD.version;
