@@ -57,6 +57,7 @@ create function private.distance_m(p_lat1 double precision, p_lng1 double precis
 returns double precision
 language sql
 immutable
+strict
 set search_path = ''
 as $$
   select 12742000 * asin(least(1, sqrt(

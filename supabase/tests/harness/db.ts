@@ -15,6 +15,8 @@ export interface Actor {
   one<T extends Row = Row>(text: string, values?: unknown[]): Promise<T>;
   /** Runs a statement that must fail; answers the error's message and keeps the case going. */
   fails(text: string, values?: unknown[]): Promise<string>;
+  /** Runs a statement and undoes it; answers null when it went through, else the error's message. */
+  tries(text: string, values?: unknown[]): Promise<string | null>;
   /** A remote procedure's answer, as PostgREST gives it: the value and the HTTP status it set. */
   rpc<T = unknown>(name: string, args?: Record<string, unknown>): Promise<{ data: T; status: number }>;
 }
@@ -78,19 +80,24 @@ function session(client: Client): Session {
       id: userId,
       query: actorQuery,
       one: actorOne,
-      async fails(text, values) {
+      async tries(text, values) {
         const name = `attempt_${++savepoints}`;
         await client.query(`savepoint ${name}`);
         await become(userId);
+        let message: string | null = null;
         try {
           await client.query(text, values);
         } catch (error) {
-          // Rolling back to the savepoint also undoes the role and claims set inside it.
-          await client.query(`rollback to savepoint ${name}`);
-          return (error as Error).message;
+          message = (error as Error).message;
         }
+        // Rolling back to the savepoint also undoes the role and claims set inside it.
         await client.query(`rollback to savepoint ${name}`);
-        throw new Error(`expected to fail: ${text}`);
+        return message;
+      },
+      async fails(text, values) {
+        const message = await this.tries(text, values);
+        if (message === null) throw new Error(`expected to fail: ${text}`);
+        return message;
       },
       async rpc<T>(name: string, args: Record<string, unknown> = {}) {
         const names = Object.keys(args);

@@ -1,0 +1,193 @@
+import { ACTORS, createTrip, joinTrip, ON_TRIP, tripWithCast, type Cast } from './harness/cast';
+import { openDb, type Db } from './harness/db';
+
+let db: Db;
+beforeAll(async () => {
+  db = await openDb();
+});
+afterAll(() => db.close());
+
+const upsert = `insert into public.positions (trip_id, user_id, lat, lng, heading, speed, accuracy, updated_at)
+  values ($1, $2, $3, $4, 90, 12.5, 8, now())
+  on conflict (trip_id, user_id) do update set
+    trip_id = excluded.trip_id, user_id = excluded.user_id, lat = excluded.lat, lng = excluded.lng,
+    heading = excluded.heading, speed = excluded.speed, accuracy = excluded.accuracy,
+    updated_at = excluded.updated_at`;
+const record = `insert into public.position_history (trip_id, user_id, lat, lng, heading, speed)
+  values ($1, $2, $3, $4, null, null)`;
+
+async function shareAll(cast: Cast) {
+  for (const name of ON_TRIP) {
+    await cast.actor(name).query(upsert, [cast.trip.id, cast.ids[name], 15.3, 74.1]);
+    await cast.actor(name).query(record, [cast.trip.id, cast.ids[name], 15.3, 74.1]);
+  }
+}
+
+describe('reading positions and tracks', () => {
+  it.each(ACTORS.filter((name) => name !== 'signedOut'))('%s sees the trip’s positions only while on it', (name) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      await shareAll(cast);
+      const expected = ON_TRIP.includes(name) ? [cast.ids.admin, cast.ids.member].sort() : [];
+      const positions = await cast.actor(name).query<{ user_id: string }>('select user_id from public.positions');
+      const tracks = await cast.actor(name).query<{ user_id: string }>('select user_id from public.position_history');
+      expect(positions.map((row) => row.user_id).sort()).toEqual(expected);
+      expect(tracks.map((row) => row.user_id).sort()).toEqual(expected);
+    }),
+  );
+
+  it.each(['positions', 'position_history'])('a signed-out caller cannot read %s', (table) =>
+    db.rollback(async (s) => {
+      expect(await s.as(null).fails(`select * from public.${table}`)).toBe(`permission denied for table ${table}`);
+    }),
+  );
+});
+
+describe('writing positions and tracks', () => {
+  it('a member shares and moves their own position with the app’s upsert', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const member = cast.actor('member');
+      await member.query(upsert, [cast.trip.id, cast.ids.member, 15.3, 74.1]);
+      await member.query(upsert, [cast.trip.id, cast.ids.member, 15.4, 74.2]);
+      expect(await s.query('select lat, lng, heading, speed, accuracy from public.positions')).toEqual([
+        { lat: 15.4, lng: 74.2, heading: 90, speed: 12.5, accuracy: 8 },
+      ]);
+    }),
+  );
+
+  it.each([
+    ['for someone else', 'member', 'admin'],
+    ['as a former member', 'former', 'former'],
+    ['as a removed member', 'removed', 'removed'],
+    ['as a stranger', 'stranger', 'stranger'],
+  ] as const)('nobody writes a position %s', (_what, writer, owner) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const actor = cast.actor(writer);
+      for (const statement of [upsert, record]) {
+        expect(await actor.fails(statement, [cast.trip.id, cast.ids[owner], 15, 74])).toMatch(
+          /^new row violates row-level security policy for table "(positions|position_history)"$/,
+        );
+      }
+    }),
+  );
+
+  it('a member cannot move someone else’s position row', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      await cast.actor('admin').query(upsert, [cast.trip.id, cast.ids.admin, 15.3, 74.1]);
+      const moved = await cast
+        .actor('member')
+        .query('update public.positions set lat = 0 where user_id = $1 returning lat', [cast.ids.admin]);
+      expect(moved).toEqual([]);
+    }),
+  );
+
+  it('positions are not shared on a lobby trip', () =>
+    db.rollback(async (s) => {
+      const trip = await createTrip(s.as(await s.newUser('Ada')), 'Someday', null);
+      const member = s.as(await s.newUser('Ben'));
+      await joinTrip(member, trip.invite_code);
+      expect(await member.fails(upsert, [trip.id, member.id, 15, 74])).toBe(
+        'new row violates row-level security policy for table "positions"',
+      );
+    }),
+  );
+
+  it('positions are not shared on an ended trip', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      await s.query(`update public.trips set status = 'ended' where id = $1`, [cast.trip.id]);
+      expect(await cast.actor('member').fails(record, [cast.trip.id, cast.ids.member, 15, 74])).toBe(
+        'new row violates row-level security policy for table "position_history"',
+      );
+    }),
+  );
+
+  it('the track is insert only', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      await cast.actor('member').query(record, [cast.trip.id, cast.ids.member, 15, 74]);
+      for (const statement of ['update public.position_history set lat = 0', 'delete from public.position_history']) {
+        expect(await cast.actor('member').fails(statement)).toBe('permission denied for table position_history');
+      }
+    }),
+  );
+
+  it('a signed-out caller cannot write positions', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      expect(await s.as(null).fails(upsert, [cast.trip.id, cast.ids.member, 15, 74])).toBe(
+        'permission denied for table positions',
+      );
+    }),
+  );
+});
+
+describe('distance travelled', () => {
+  const distanceOf = async (cast: Cast, name: 'admin' | 'member') =>
+    (
+      await cast
+        .actor(name)
+        .one<{ distance_m: number | null }>(
+          'select distance_m from public.trip_members where user_id = $1',
+          [cast.ids[name]],
+        )
+    ).distance_m;
+
+  it('is null before the first point, then sums the legs of the member’s own track', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const member = cast.actor('member');
+      expect(await distanceOf(cast, 'member')).toBeNull();
+      await member.query(record, [cast.trip.id, cast.ids.member, 15, 74]);
+      expect(await distanceOf(cast, 'member')).toBe(0);
+      // 0.01° of latitude on a 6,371 km sphere is 1,111.95 m.
+      await member.query(record, [cast.trip.id, cast.ids.member, 15.01, 74]);
+      await member.query(record, [cast.trip.id, cast.ids.member, 15.02, 74]);
+      expect(await distanceOf(cast, 'member')).toBeCloseTo(2 * 1111.95, 1);
+      expect(await distanceOf(cast, 'admin')).toBeNull();
+    }),
+  );
+
+  it('points sent in one batch follow one another', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      await cast.actor('member').query(
+        `insert into public.position_history (trip_id, user_id, lat, lng)
+         values ($1, $2, 15, 74), ($1, $2, 15.01, 74), ($1, $2, 15, 74)`,
+        [cast.trip.id, cast.ids.member],
+      );
+      expect(await distanceOf(cast, 'member')).toBeCloseTo(2 * 1111.95, 1);
+    }),
+  );
+
+  it('is kept per trip', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const member = cast.actor('member');
+      await member.query(record, [cast.trip.id, cast.ids.member, 15, 74]);
+      await member.rpc('leave_trip', { p_trip_id: cast.trip.id });
+      const other = await createTrip(s.as(await s.newUser('Zed')), 'Other');
+      await joinTrip(member, other.invite_code);
+      await member.query(record, [other.id, cast.ids.member, 15.01, 74]);
+      const rows = await s.query('select trip_id, distance_m from public.trip_members where user_id = $1 order by joined_at', [
+        cast.ids.member,
+      ]);
+      expect(rows).toEqual([
+        { trip_id: cast.trip.id, distance_m: 0 },
+        { trip_id: other.id, distance_m: 0 },
+      ]);
+    }),
+  );
+
+  it('members cannot write it themselves', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      expect(await cast.actor('member').fails('update public.trip_members set distance_m = 1e6')).toBe(
+        'permission denied for table trip_members',
+      );
+    }),
+  );
+});

@@ -1,0 +1,176 @@
+import { cliDbUrl, readBackendInfo, supabaseCli } from './harness/backend';
+import { openDb, type Db } from './harness/db';
+
+let db: Db;
+beforeAll(async () => {
+  db = await openDb();
+});
+afterAll(() => db.close());
+
+const APP_PROCEDURES = [
+  'create_trip',
+  'ensure_share_token',
+  'forget_search_place',
+  'has_share_token',
+  'invite_preview',
+  'join_trip',
+  'leave_trip',
+  'mark_arrived',
+  'regenerate_share_token',
+  'remove_member',
+  'schema_version',
+  'set_member_route',
+  'set_profile_pref',
+  'share_trip_key',
+];
+
+interface Fn {
+  schema: string;
+  name: string;
+  args: number;
+  returns: string;
+}
+const functions = `
+  select n.nspname as schema, p.proname as name, p.pronargs as args, p.prorettype::regtype::text as returns
+  from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+  where n.nspname in ('public', 'private') and p.prokind = 'f'`;
+
+describe('functions', () => {
+  it('every security-definer function has a fixed, empty search path', () =>
+    db.rollback(async (s) => {
+      const loose = await s.query(
+        `select p.proname from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+         where n.nspname in ('public', 'private') and p.prosecdef
+           and not ('search_path=""' = any(coalesce(p.proconfig, '{}')))`,
+      );
+      expect(loose).toEqual([]);
+    }),
+  );
+
+  it('every callable security-definer procedure refuses a caller without a user', () =>
+    db.rollback(async (s) => {
+      const definers = await s.query<Fn>(`${functions} and p.prosecdef and n.nspname = 'public'`);
+      expect(definers.map((fn) => fn.name).sort()).toEqual(APP_PROCEDURES.filter((name) => name !== 'schema_version'));
+      // A token that names no user: signed in as far as the role goes, but nobody.
+      await s.query(`select set_config('request.jwt.claims', '{"role":"authenticated"}', true)`);
+      for (const fn of definers) {
+        const call = `select to_json(public.${fn.name}(${Array(fn.args).fill('null').join(', ')})) as answer`;
+        await s.query(`savepoint call`);
+        await s.query(`select set_config('role', 'authenticated', true)`);
+        let outcome: string;
+        try {
+          const [{ answer }] = await s.query<{ answer: { message?: string } }>(call);
+          outcome = `answered ${answer?.message}`;
+        } catch (error) {
+          outcome = (error as Error).message;
+        }
+        await s.query(`rollback to savepoint call`);
+        expect([fn.name, outcome]).toEqual([
+          fn.name,
+          fn.name === 'join_trip' ? 'answered Sign in to join a trip' : 'Not signed in',
+        ]);
+      }
+    }),
+  );
+
+  it('the helpers the policies call answer false for a caller without a user', () =>
+    db.rollback(async (s) => {
+      const helpers = await s.query<Fn>(
+        `${functions} and p.prosecdef and n.nspname = 'private' and p.prorettype = 'boolean'::regtype`,
+      );
+      expect(helpers.map((fn) => fn.name).sort()).toEqual(['is_active_member', 'is_sharing_member', 'shares_trip_with']);
+      const trip = (await s.query<{ id: string }>('select gen_random_uuid() as id'))[0].id;
+      for (const fn of helpers) {
+        expect(await s.one(`select private.${fn.name}($1) as ok`, [trip])).toEqual({ ok: false });
+      }
+    }),
+  );
+
+  it('the API roles may run exactly the app’s procedures, signed out only the schema version', () =>
+    db.rollback(async (s) => {
+      const callable = async (role: string) =>
+        (
+          await s.query<{ name: string }>(
+            `select p.proname as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+             where n.nspname = 'public' and has_function_privilege($1, p.oid, 'execute') order by 1`,
+            [role],
+          )
+        ).map((row) => row.name);
+      expect(await callable('authenticated')).toEqual(APP_PROCEDURES);
+      expect(await callable('anon')).toEqual(['schema_version']);
+    }),
+  );
+
+  it('schema_version answers a number to anyone', () =>
+    db.rollback(async (s) => {
+      expect(await s.as(null).one('select public.schema_version() as version')).toEqual({ version: 1 });
+    }),
+  );
+});
+
+describe('tables', () => {
+  it('every column says what it holds', () =>
+    db.rollback(async (s) => {
+      const bare = await s.query(
+        `select c.table_schema || '.' || c.table_name || '.' || c.column_name as column
+         from information_schema.columns c
+         join pg_class t on t.relname = c.table_name
+         join pg_namespace n on n.oid = t.relnamespace and n.nspname = c.table_schema
+         where c.table_schema in ('public', 'private') and t.relkind = 'r'
+           and col_description(t.oid, c.ordinal_position) is null`,
+      );
+      expect(bare).toEqual([]);
+    }),
+  );
+
+  it('every table of the API has row-level security', () =>
+    db.rollback(async (s) => {
+      const open = await s.query(
+        `select relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`,
+      );
+      expect(open).toEqual([]);
+    }),
+  );
+
+  it('no API role holds any privilege on the private tables', () =>
+    db.rollback(async (s) => {
+      const granted = await s.query(
+        `select table_name, grantee from information_schema.role_table_grants
+         where table_schema = 'private' and grantee in ('anon', 'authenticated', 'service_role', 'public')`,
+      );
+      expect(granted).toEqual([]);
+    }),
+  );
+});
+
+describe('the platform’s advisors', () => {
+  interface Finding {
+    name: string;
+    level: string;
+    categories: string[];
+    detail: string;
+  }
+
+  it('report no security finding and no unindexed foreign key', () => {
+    const output = supabaseCli([
+      'db',
+      'advisors',
+      '--db-url',
+      cliDbUrl(readBackendInfo()),
+      '--type',
+      'all',
+      '--level',
+      'info',
+      '--output-format',
+      'json',
+    ]);
+    const { results } = JSON.parse(output) as { results: Finding[] };
+    const concerns = results.filter(
+      (finding) => finding.categories.includes('SECURITY') || finding.name === 'unindexed_foreign_keys',
+    );
+    expect(concerns.map((finding) => finding.detail)).toEqual([]);
+    // The only other finding of a fresh database is that its indexes have not been used yet.
+    expect(results.filter((finding) => finding.name !== 'unused_index').map((finding) => finding.detail)).toEqual([]);
+  }, 60_000);
+});
