@@ -5,6 +5,7 @@ import 'react-native-url-polyfill/auto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type PostgrestError } from '@supabase/supabase-js';
 
+import type { Database } from './database.types';
 import { settings } from './settings';
 
 export type AppUser = {
@@ -27,7 +28,7 @@ export function sessionStorageKey(backendUrl: string): string {
 
 export const SESSION_STORAGE_KEY = sessionStorageKey(settings.supabaseUrl);
 
-export const supabase = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
+export const supabase = createClient<Database>(settings.supabaseUrl, settings.supabaseAnonKey, {
   auth: {
     storage: AsyncStorage,
     // Named explicitly: the offline start reads this key itself.

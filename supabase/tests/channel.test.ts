@@ -1,4 +1,4 @@
-import { ACTORS, createTrip, joinTrip, ON_TRIP, tripWithCast, type ActorName } from './harness/cast';
+import { ACTORS, createTrip, isOnTrip, joinTrip, tripWithCast } from './harness/cast';
 import { openDb, type Db, type Session } from './harness/db';
 
 let db: Db;
@@ -10,11 +10,16 @@ afterAll(() => db.close());
 // The realtime server authorises a private channel inside a transaction: with the channel's
 // topic and the user's claims set, reading means seeing a message row of that topic, sending
 // means being allowed to insert one.
-async function useTopic(s: Session, topic: string) {
+async function setTopic(s: Session, topic: string) {
   await s.query(`select set_config('realtime.topic', $1, true)`, [topic]);
 }
-async function canReceive(s: Session, userId: string | null, topic: string, extension = 'broadcast') {
-  await useTopic(s, topic);
+async function canReceive(
+  s: Session,
+  userId: string | null,
+  topic: string,
+  extension = 'broadcast',
+) {
+  await setTopic(s, topic);
   const [{ id }] = await s.query<{ id: string }>(
     `insert into realtime.messages (topic, extension, event, private, payload) values ($1, $2, 'pos', true, '{}') returning id`,
     [topic, extension],
@@ -24,7 +29,7 @@ async function canReceive(s: Session, userId: string | null, topic: string, exte
 }
 const REFUSED = 'new row violates row-level security policy for table "messages"';
 async function canSend(s: Session, userId: string | null, topic: string, extension = 'broadcast') {
-  await useTopic(s, topic);
+  await setTopic(s, topic);
   const message = await s
     .as(userId)
     .tries(
@@ -36,18 +41,18 @@ async function canSend(s: Session, userId: string | null, topic: string, extensi
 }
 
 describe('the trip channel "trip-<tripId>"', () => {
-  const admitted = (name: ActorName) => ON_TRIP.includes(name);
-
-  it.each(ACTORS.flatMap((name) => ['broadcast', 'presence'].map((extension) => [name, extension] as const)))(
-    '%s on %s',
-    (name, extension) =>
-      db.rollback(async (s) => {
-        const cast = await tripWithCast(s);
-        const id = name === 'signedOut' ? null : cast.ids[name];
-        const topic = `trip-${cast.trip.id}`;
-        expect(await canReceive(s, id, topic, extension)).toBe(admitted(name));
-        expect(await canSend(s, id, topic, extension)).toBe(admitted(name));
-      }),
+  it.each(
+    ACTORS.flatMap((name) =>
+      ['broadcast', 'presence'].map((extension) => [name, extension] as const),
+    ),
+  )('%s on %s', (name, extension) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const id = name === 'signedOut' ? null : cast.ids[name];
+      const topic = `trip-${cast.trip.id}`;
+      expect(await canReceive(s, id, topic, extension)).toBe(isOnTrip(name));
+      expect(await canSend(s, id, topic, extension)).toBe(isOnTrip(name));
+    }),
   );
 
   it('members of one trip are not admitted to another trip’s channel', () =>
@@ -56,8 +61,7 @@ describe('the trip channel "trip-<tripId>"', () => {
       const other = await createTrip(s.as(await s.newUser('Zed')), 'Other');
       expect(await canReceive(s, cast.ids.member, `trip-${other.id}`)).toBe(false);
       expect(await canSend(s, cast.ids.member, `trip-${other.id}`)).toBe(false);
-    }),
-  );
+    }));
 
   it.each([
     ['the row-change feed topic', (id: string) => `trip-updates-${id}`],
@@ -76,8 +80,7 @@ describe('the trip channel "trip-<tripId>"', () => {
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       expect(await canReceive(s, cast.ids.member, `trip-${cast.trip.id.toUpperCase()}`)).toBe(true);
-    }),
-  );
+    }));
 
   it('a member who joins later is admitted from then on', () =>
     db.rollback(async (s) => {
@@ -86,8 +89,7 @@ describe('the trip channel "trip-<tripId>"', () => {
       expect(await canReceive(s, cast.ids.stranger, topic)).toBe(false);
       await joinTrip(cast.actor('stranger'), cast.trip.invite_code);
       expect(await canReceive(s, cast.ids.stranger, topic)).toBe(true);
-    }),
-  );
+    }));
 });
 
 describe('row-change feeds', () => {
@@ -97,8 +99,7 @@ describe('row-change feeds', () => {
         `select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by tablename`,
       );
       expect(rows).toEqual([{ tablename: 'trip_members' }, { tablename: 'trips' }]);
-    }),
-  );
+    }));
 
   // A feed row is delivered when the subscriber could select it; an unfiltered user feed sees
   // the changes of the subscriber's own trips and no other.
@@ -110,9 +111,9 @@ describe('row-change feeds', () => {
       await joinTrip(newcomer, other.invite_code);
       const changed = {
         trips: [cast.trip.id, other.id],
-        trip_members: (await s.query<{ id: string }>('select id from public.trip_members order by joined_at')).map(
-          (row) => row.id,
-        ),
+        trip_members: (
+          await s.query<{ id: string }>('select id from public.trip_members order by joined_at')
+        ).map((row) => row.id),
       };
       for (const name of ['member', 'former', 'stranger'] as const) {
         for (const [table, ids] of Object.entries(changed)) {
@@ -123,9 +124,12 @@ describe('row-change feeds', () => {
               [ids],
             );
           const trips = new Set(delivered.map((row) => row.trip_id));
-          expect([name, table, [...trips]]).toEqual([name, table, name === 'member' ? [cast.trip.id] : []]);
+          expect([name, table, [...trips]]).toEqual([
+            name,
+            table,
+            name === 'member' ? [cast.trip.id] : [],
+          ]);
         }
       }
-    }),
-  );
+    }));
 });

@@ -24,7 +24,8 @@ interface JoinAnswer {
   data: Trip & { code?: string; message?: string };
   status: number;
 }
-const join = (actor: Actor, code: string) => actor.rpc('join_trip', { p_code: code }) as Promise<JoinAnswer>;
+const join = (actor: Actor, code: string) =>
+  actor.rpc('join_trip', { p_code: code }) as Promise<JoinAnswer>;
 
 async function membership(s: Session, tripId: string, userId: string) {
   return s.one<{ status: string; role: string; joined_at: Date }>(
@@ -44,8 +45,7 @@ describe('join_trip', () => {
       expect(data).toEqual(trip);
       expect(Object.keys(data)[0]).toBe('id');
       expect(await membership(s, trip.id, ben)).toMatchObject({ status: 'active', role: 'member' });
-    }),
-  );
+    }));
 
   it('a member who joins again stays one member', () =>
     db.rollback(async (s) => {
@@ -53,13 +53,12 @@ describe('join_trip', () => {
       const { data, status } = await join(cast.actor('member'), cast.trip.invite_code);
       expect(status).toBe(200);
       expect(data.id).toBe(cast.trip.id);
-      const rows = await s.query('select 1 from public.trip_members where trip_id = $1 and user_id = $2', [
-        cast.trip.id,
-        cast.ids.member,
-      ]);
+      const rows = await s.query(
+        'select 1 from public.trip_members where trip_id = $1 and user_id = $2',
+        [cast.trip.id, cast.ids.member],
+      );
       expect(rows).toHaveLength(1);
-    }),
-  );
+    }));
 
   it.each(['former', 'removed'] as const)('a %s member rejoins as an ordinary member', (name) =>
     db.rollback(async (s) => {
@@ -73,62 +72,70 @@ describe('join_trip', () => {
   );
 
   type Setup = (s: Session, trip: Trip, joiner: Actor) => Promise<string>;
-  const failures: [what: string, setup: Setup, status: number, message: string, reason: string][] = [
-    ['an unknown code', async () => 'ZZZZ9999', 404, 'Invalid invite code', 'invalid'],
-    ['a malformed code', async () => 'AB-CD', 404, 'Invalid invite code', 'invalid'],
+  const failures: [what: string, setup: Setup, status: number, message: string, reason: string][] =
     [
-      'an ended trip',
-      async (s, trip) => {
-        await s.query(`update public.trips set status = 'ended' where id = $1`, [trip.id]);
-        return trip.invite_code;
-      },
-      409,
-      'This trip has ended',
-      'ended',
-    ],
-    [
-      'a full trip',
-      async (s, trip) => {
-        await s.query('update public.trips set max_members = 1 where id = $1', [trip.id]);
-        return trip.invite_code;
-      },
-      409,
-      'This trip is full',
-      'full',
-    ],
-    [
-      'a joiner on another live trip',
-      async (_s, trip, joiner) => {
-        await createTrip(joiner, 'My own');
-        return trip.invite_code;
-      },
-      409,
-      'You are already in a live trip',
-      'active_elsewhere',
-    ],
-    [
-      'ten wrong codes in a row',
-      async (_s, trip, joiner) => {
-        for (let i = 0; i < 10; i += 1) await join(joiner, `WRONG${i}`);
-        return trip.invite_code;
-      },
-      429,
-      'Too many join attempts, try again in a few minutes',
-      'rate_limited',
-    ],
-  ];
+      ['an unknown code', async () => 'ZZZZ9999', 404, 'Invalid invite code', 'invalid'],
+      ['a malformed code', async () => 'AB-CD', 404, 'Invalid invite code', 'invalid'],
+      [
+        'an ended trip',
+        async (s, trip) => {
+          await s.query(`update public.trips set status = 'ended' where id = $1`, [trip.id]);
+          return trip.invite_code;
+        },
+        409,
+        'This trip has ended',
+        'ended',
+      ],
+      [
+        'a full trip',
+        async (s, trip) => {
+          await s.query('update public.trips set max_members = 1 where id = $1', [trip.id]);
+          return trip.invite_code;
+        },
+        409,
+        'This trip is full',
+        'full',
+      ],
+      [
+        'a joiner on another live trip',
+        async (_s, trip, joiner) => {
+          await createTrip(joiner, 'My own');
+          return trip.invite_code;
+        },
+        409,
+        'You are already in a live trip',
+        'active_elsewhere',
+      ],
+      [
+        'ten wrong codes in a row',
+        async (_s, trip, joiner) => {
+          for (let i = 0; i < 10; i += 1) await join(joiner, `WRONG${i}`);
+          return trip.invite_code;
+        },
+        429,
+        'Too many join attempts, try again in a few minutes',
+        'rate_limited',
+      ],
+    ];
 
-  it.each(failures)('refuses %s with a message the app classifies', (_what, setup, status, message, reason) =>
-    db.rollback(async (s) => {
-      const trip = await createTrip(s.as(await s.newUser('Ada')));
-      const joiner = s.as(await s.newUser('Ben'));
-      const code = await setup(s, trip, joiner);
-      const answer = await join(joiner, code);
-      expect(answer.status).toBe(status);
-      expect(answer.data.message).toBe(message);
-      expect(joinReason(message)).toBe(reason);
-      expect(await s.query('select 1 from public.trip_members where trip_id = $1 and user_id = $2', [trip.id, joiner.id])).toEqual([]);
-    }),
+  it.each(failures)(
+    'refuses %s with a message the app classifies',
+    (_what, setup, status, message, reason) =>
+      db.rollback(async (s) => {
+        const trip = await createTrip(s.as(await s.newUser('Ada')));
+        const joiner = s.as(await s.newUser('Ben'));
+        const code = await setup(s, trip, joiner);
+        const answer = await join(joiner, code);
+        expect(answer.status).toBe(status);
+        expect(answer.data.message).toBe(message);
+        expect(joinReason(message)).toBe(reason);
+        expect(
+          await s.query('select 1 from public.trip_members where trip_id = $1 and user_id = $2', [
+            trip.id,
+            joiner.id,
+          ]),
+        ).toEqual([]);
+      }),
   );
 
   it('counts wrong codes even though each failed join answers with an error', () =>
@@ -140,8 +147,7 @@ describe('join_trip', () => {
         [joiner.id],
       );
       expect(Number(count)).toBe(3);
-    }),
-  );
+    }));
 
   it('nine wrong codes leave the tenth try free, and old failures stop counting', () =>
     db.rollback(async (s) => {
@@ -155,8 +161,7 @@ describe('join_trip', () => {
         [joiner.id],
       );
       expect((await join(joiner, trip.invite_code)).status).toBe(200);
-    }),
-  );
+    }));
 
   it('a caller without a user in the token is told to sign in', () =>
     db.rollback(async (s) => {
@@ -166,16 +171,14 @@ describe('join_trip', () => {
       );
       expect(answer.message).toBe('Sign in to join a trip');
       expect(joinReason(answer.message)).toBe('other');
-    }),
-  );
+    }));
 
   it('refuses a signed-out caller', () =>
     db.rollback(async (s) => {
       expect(await s.as(null).fails(`select public.join_trip('ABCD')`)).toBe(
         'permission denied for function join_trip',
       );
-    }),
-  );
+    }));
 });
 
 describe('leave_trip', () => {
@@ -184,18 +187,24 @@ describe('leave_trip', () => {
       const cast = await tripWithCast(s);
       await cast
         .actor('member')
-        .query('insert into public.positions (trip_id, user_id, lat, lng) values ($1, $2, 15, 74)', [
-          cast.trip.id,
-          cast.ids.member,
-        ]);
+        .query(
+          'insert into public.positions (trip_id, user_id, lat, lng) values ($1, $2, 15, 74)',
+          [cast.trip.id, cast.ids.member],
+        );
       await cast.actor('member').rpc('leave_trip', { p_trip_id: cast.trip.id });
-      expect(await membership(s, cast.trip.id, cast.ids.member)).toMatchObject({ status: 'left', role: 'member' });
-      expect(await s.query('select 1 from public.positions where trip_id = $1', [cast.trip.id])).toEqual([]);
-      expect(await s.one('select admin_id from public.trips where id = $1', [cast.trip.id])).toEqual({
+      expect(await membership(s, cast.trip.id, cast.ids.member)).toMatchObject({
+        status: 'left',
+        role: 'member',
+      });
+      expect(
+        await s.query('select 1 from public.positions where trip_id = $1', [cast.trip.id]),
+      ).toEqual([]);
+      expect(
+        await s.one('select admin_id from public.trips where id = $1', [cast.trip.id]),
+      ).toEqual({
         admin_id: cast.ids.admin,
       });
-    }),
-  );
+    }));
 
   it('the admin leaves: the earliest-joined member still on the trip takes over', () =>
     db.rollback(async (s) => {
@@ -211,17 +220,17 @@ describe('leave_trip', () => {
       expect(await s.one('select admin_id from public.trips where id = $1', [trip.id])).toEqual({
         admin_id: second.id,
       });
-      const roles = await s.query('select user_id, role from public.trip_members where trip_id = $1 order by joined_at', [
-        trip.id,
-      ]);
+      const roles = await s.query(
+        'select user_id, role from public.trip_members where trip_id = $1 order by joined_at',
+        [trip.id],
+      );
       expect(roles).toEqual([
         { user_id: admin.id, role: 'member' },
         { user_id: first.id, role: 'member' },
         { user_id: second.id, role: 'admin' },
         { user_id: third.id, role: 'member' },
       ]);
-    }),
-  );
+    }));
 
   it('the last member out of a live trip ends it', () =>
     db.rollback(async (s) => {
@@ -234,8 +243,7 @@ describe('leave_trip', () => {
       );
       expect(trip.status).toBe('ended');
       expect(trip.ended_at).toBeInstanceOf(Date);
-    }),
-  );
+    }));
 
   it('the only member of a trip that never started deletes it, so its code stops working', () =>
     db.rollback(async (s) => {
@@ -244,28 +252,30 @@ describe('leave_trip', () => {
       await admin.rpc('leave_trip', { p_trip_id: trip.id });
       expect(await s.query('select 1 from public.trips where id = $1', [trip.id])).toEqual([]);
       expect((await join(s.as(await s.newUser()), trip.invite_code)).status).toBe(404);
-    }),
-  );
+    }));
 
   it('an ended trip can still be left, and the admin role passes on', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       await s.query(`update public.trips set status = 'ended' where id = $1`, [cast.trip.id]);
       await cast.actor('admin').rpc('leave_trip', { p_trip_id: cast.trip.id });
-      expect(await s.one('select admin_id, status from public.trips where id = $1', [cast.trip.id])).toEqual({
+      expect(
+        await s.one('select admin_id, status from public.trips where id = $1', [cast.trip.id]),
+      ).toEqual({
         admin_id: cast.ids.member,
         status: 'ended',
       });
-    }),
-  );
+    }));
 
-  it.each(['former', 'removed', 'stranger'] as const)('%s is told they are not on the trip', (name) =>
-    db.rollback(async (s) => {
-      const cast = await tripWithCast(s);
-      expect(await cast.actor(name).fails('select public.leave_trip($1)', [cast.trip.id])).toBe(
-        'You are not on this trip',
-      );
-    }),
+  it.each(['former', 'removed', 'stranger'] as const)(
+    '%s is told they are not on the trip',
+    (name) =>
+      db.rollback(async (s) => {
+        const cast = await tripWithCast(s);
+        expect(await cast.actor(name).fails('select public.leave_trip($1)', [cast.trip.id])).toBe(
+          'You are not on this trip',
+        );
+      }),
   );
 
   it('refuses a signed-out caller', () =>
@@ -274,33 +284,42 @@ describe('leave_trip', () => {
       expect(await s.as(null).fails('select public.leave_trip($1)', [cast.trip.id])).toBe(
         'permission denied for function leave_trip',
       );
-    }),
-  );
+    }));
 });
 
 describe('remove_member', () => {
   it('the admin takes a member off: they lose the trip and may rejoin with the code', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
-      await cast.actor('admin').rpc('remove_member', { p_trip_id: cast.trip.id, p_user_id: cast.ids.member });
+      await cast
+        .actor('admin')
+        .rpc('remove_member', { p_trip_id: cast.trip.id, p_user_id: cast.ids.member });
       expect(await membership(s, cast.trip.id, cast.ids.member)).toMatchObject({ status: 'left' });
       expect(await cast.actor('member').query('select id from public.trips')).toEqual([]);
       await joinTrip(cast.actor('member'), cast.trip.invite_code);
-      expect(await cast.actor('member').query('select id from public.trips')).toEqual([{ id: cast.trip.id }]);
-    }),
-  );
+      expect(await cast.actor('member').query('select id from public.trips')).toEqual([
+        { id: cast.trip.id },
+      ]);
+    }));
 
   it.each([
     ['a member', 'member', 'admin', "Only the trip's admin can do that"],
     ['a stranger', 'stranger', 'member', "Only the trip's admin can do that"],
-    ['the admin, of themselves', 'admin', 'admin', 'The admin leaves the trip rather than removing themselves'],
+    [
+      'the admin, of themselves',
+      'admin',
+      'admin',
+      'The admin leaves the trip rather than removing themselves',
+    ],
     ['the admin, of a former member', 'admin', 'former', 'That person is not on this trip'],
     ['the admin, of a stranger', 'admin', 'stranger', 'That person is not on this trip'],
   ] as const)('refuses %s', (_what, caller, target, message) =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       expect(
-        await cast.actor(caller).fails('select public.remove_member($1, $2)', [cast.trip.id, cast.ids[target]]),
+        await cast
+          .actor(caller)
+          .fails('select public.remove_member($1, $2)', [cast.trip.id, cast.ids[target]]),
       ).toBe(message);
     }),
   );
@@ -312,7 +331,9 @@ describe('set_member_route', () => {
   it('stores the caller’s own route, up to 2,000 points', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
-      await cast.actor('member').rpc('set_member_route', { p_trip_id: cast.trip.id, p_route: line(2000) });
+      await cast
+        .actor('member')
+        .rpc('set_member_route', { p_trip_id: cast.trip.id, p_route: line(2000) });
       const rows = await cast
         .actor('member')
         .query<{ user_id: string; points: number | null }>(
@@ -323,32 +344,54 @@ describe('set_member_route', () => {
         { user_id: cast.ids.admin, points: null },
         { user_id: cast.ids.member, points: 2000 },
       ]);
-    }),
-  );
+    }));
 
   it.each([
     ['one point', line(1), 'A route needs at least two points'],
     ['an object', { lng: 1, lat: 2 }, 'A route needs at least two points'],
     ['2,001 points', line(2001), 'A route can have at most 2000 points'],
-    ['a point off the map', [[74, 15], [200, 15]], 'A route is a list of [lng, lat] points'],
-    ['a point given as text', [[74, 15], ['74', '15']], 'A route is a list of [lng, lat] points'],
+    [
+      'a point off the map',
+      [
+        [74, 15],
+        [200, 15],
+      ],
+      'A route is a list of [lng, lat] points',
+    ],
+    [
+      'a point given as text',
+      [
+        [74, 15],
+        ['74', '15'],
+      ],
+      'A route is a list of [lng, lat] points',
+    ],
     ['a point of one number', [[74, 15], [74]], 'A route is a list of [lng, lat] points'],
   ])('refuses %s', (_what, route, message) =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       expect(
-        await cast.actor('member').fails('select public.set_member_route($1, $2)', [cast.trip.id, JSON.stringify(route)]),
+        await cast
+          .actor('member')
+          .fails('select public.set_member_route($1, $2)', [cast.trip.id, JSON.stringify(route)]),
       ).toBe(message);
     }),
   );
 
-  it.each(['former', 'removed', 'stranger'] as const)('%s cannot store a route on the trip', (name) =>
-    db.rollback(async (s) => {
-      const cast = await tripWithCast(s);
-      expect(
-        await cast.actor(name).fails('select public.set_member_route($1, $2)', [cast.trip.id, JSON.stringify(line(2))]),
-      ).toBe('You are not on this trip');
-    }),
+  it.each(['former', 'removed', 'stranger'] as const)(
+    '%s cannot store a route on the trip',
+    (name) =>
+      db.rollback(async (s) => {
+        const cast = await tripWithCast(s);
+        expect(
+          await cast
+            .actor(name)
+            .fails('select public.set_member_route($1, $2)', [
+              cast.trip.id,
+              JSON.stringify(line(2)),
+            ]),
+        ).toBe('You are not on this trip');
+      }),
   );
 });
 
@@ -366,8 +409,7 @@ describe('mark_arrived', () => {
         [cast.trip.id, cast.ids.member],
       );
       expect(row.arrived_at.getTime()).toBe(new Date(first.data).getTime());
-    }),
-  );
+    }));
 
   it.each(['former', 'removed', 'stranger'] as const)('%s cannot arrive on the trip', (name) =>
     db.rollback(async (s) => {
@@ -388,7 +430,9 @@ describe('mark_arrived', () => {
       if (what === 'an ended trip') {
         await admin.query(`update public.trips set status = 'ended' where id = $1`, [trip.id]);
       }
-      expect(await admin.fails('select public.mark_arrived($1)', [trip.id])).toBe('This trip is not live');
+      expect(await admin.fails('select public.mark_arrived($1)', [trip.id])).toBe(
+        'This trip is not live',
+      );
     }),
   );
 });

@@ -1,4 +1,12 @@
-import { ACTORS, createTrip, joinTrip, ON_TRIP, tripWithCast, type Cast } from './harness/cast';
+import {
+  ACTORS,
+  createTrip,
+  isOnTrip,
+  joinTrip,
+  ON_TRIP,
+  tripWithCast,
+  type Cast,
+} from './harness/cast';
 import { openDb, type Db } from './harness/db';
 
 let db: Db;
@@ -24,21 +32,29 @@ async function shareAll(cast: Cast) {
 }
 
 describe('reading positions and tracks', () => {
-  it.each(ACTORS.filter((name) => name !== 'signedOut'))('%s sees the trip’s positions only while on it', (name) =>
-    db.rollback(async (s) => {
-      const cast = await tripWithCast(s);
-      await shareAll(cast);
-      const expected = ON_TRIP.includes(name) ? [cast.ids.admin, cast.ids.member].sort() : [];
-      const positions = await cast.actor(name).query<{ user_id: string }>('select user_id from public.positions');
-      const tracks = await cast.actor(name).query<{ user_id: string }>('select user_id from public.position_history');
-      expect(positions.map((row) => row.user_id).sort()).toEqual(expected);
-      expect(tracks.map((row) => row.user_id).sort()).toEqual(expected);
-    }),
+  it.each(ACTORS.filter((name) => name !== 'signedOut'))(
+    '%s sees the trip’s positions only while on it',
+    (name) =>
+      db.rollback(async (s) => {
+        const cast = await tripWithCast(s);
+        await shareAll(cast);
+        const expected = isOnTrip(name) ? [cast.ids.admin, cast.ids.member].sort() : [];
+        const positions = await cast
+          .actor(name)
+          .query<{ user_id: string }>('select user_id from public.positions');
+        const tracks = await cast
+          .actor(name)
+          .query<{ user_id: string }>('select user_id from public.position_history');
+        expect(positions.map((row) => row.user_id).sort()).toEqual(expected);
+        expect(tracks.map((row) => row.user_id).sort()).toEqual(expected);
+      }),
   );
 
   it.each(['positions', 'position_history'])('a signed-out caller cannot read %s', (table) =>
     db.rollback(async (s) => {
-      expect(await s.as(null).fails(`select * from public.${table}`)).toBe(`permission denied for table ${table}`);
+      expect(await s.as(null).fails(`select * from public.${table}`)).toBe(
+        `permission denied for table ${table}`,
+      );
     }),
   );
 });
@@ -50,11 +66,10 @@ describe('writing positions and tracks', () => {
       const member = cast.actor('member');
       await member.query(upsert, [cast.trip.id, cast.ids.member, 15.3, 74.1]);
       await member.query(upsert, [cast.trip.id, cast.ids.member, 15.4, 74.2]);
-      expect(await s.query('select lat, lng, heading, speed, accuracy from public.positions')).toEqual([
-        { lat: 15.4, lng: 74.2, heading: 90, speed: 12.5, accuracy: 8 },
-      ]);
-    }),
-  );
+      expect(
+        await s.query('select lat, lng, heading, speed, accuracy from public.positions'),
+      ).toEqual([{ lat: 15.4, lng: 74.2, heading: 90, speed: 12.5, accuracy: 8 }]);
+    }));
 
   it.each([
     ['for someone else', 'member', 'admin'],
@@ -79,10 +94,11 @@ describe('writing positions and tracks', () => {
       await cast.actor('admin').query(upsert, [cast.trip.id, cast.ids.admin, 15.3, 74.1]);
       const moved = await cast
         .actor('member')
-        .query('update public.positions set lat = 0 where user_id = $1 returning lat', [cast.ids.admin]);
+        .query('update public.positions set lat = 0 where user_id = $1 returning lat', [
+          cast.ids.admin,
+        ]);
       expect(moved).toEqual([]);
-    }),
-  );
+    }));
 
   it('positions are not shared on a lobby trip', () =>
     db.rollback(async (s) => {
@@ -92,28 +108,30 @@ describe('writing positions and tracks', () => {
       expect(await member.fails(upsert, [trip.id, member.id, 15, 74])).toBe(
         'new row violates row-level security policy for table "positions"',
       );
-    }),
-  );
+    }));
 
   it('positions are not shared on an ended trip', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       await s.query(`update public.trips set status = 'ended' where id = $1`, [cast.trip.id]);
-      expect(await cast.actor('member').fails(record, [cast.trip.id, cast.ids.member, 15, 74])).toBe(
-        'new row violates row-level security policy for table "position_history"',
-      );
-    }),
-  );
+      expect(
+        await cast.actor('member').fails(record, [cast.trip.id, cast.ids.member, 15, 74]),
+      ).toBe('new row violates row-level security policy for table "position_history"');
+    }));
 
   it('the track is insert only', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       await cast.actor('member').query(record, [cast.trip.id, cast.ids.member, 15, 74]);
-      for (const statement of ['update public.position_history set lat = 0', 'delete from public.position_history']) {
-        expect(await cast.actor('member').fails(statement)).toBe('permission denied for table position_history');
+      for (const statement of [
+        'update public.position_history set lat = 0',
+        'delete from public.position_history',
+      ]) {
+        expect(await cast.actor('member').fails(statement)).toBe(
+          'permission denied for table position_history',
+        );
       }
-    }),
-  );
+    }));
 
   it('a signed-out caller cannot write positions', () =>
     db.rollback(async (s) => {
@@ -121,8 +139,7 @@ describe('writing positions and tracks', () => {
       expect(await s.as(null).fails(upsert, [cast.trip.id, cast.ids.member, 15, 74])).toBe(
         'permission denied for table positions',
       );
-    }),
-  );
+    }));
 });
 
 describe('distance travelled', () => {
@@ -148,8 +165,7 @@ describe('distance travelled', () => {
       await member.query(record, [cast.trip.id, cast.ids.member, 15.02, 74]);
       expect(await distanceOf(cast, 'member')).toBeCloseTo(2 * 1111.95, 1);
       expect(await distanceOf(cast, 'admin')).toBeNull();
-    }),
-  );
+    }));
 
   it('points sent in one batch follow one another', () =>
     db.rollback(async (s) => {
@@ -160,8 +176,7 @@ describe('distance travelled', () => {
         [cast.trip.id, cast.ids.member],
       );
       expect(await distanceOf(cast, 'member')).toBeCloseTo(2 * 1111.95, 1);
-    }),
-  );
+    }));
 
   it('is kept per trip', () =>
     db.rollback(async (s) => {
@@ -172,22 +187,21 @@ describe('distance travelled', () => {
       const other = await createTrip(s.as(await s.newUser('Zed')), 'Other');
       await joinTrip(member, other.invite_code);
       await member.query(record, [other.id, cast.ids.member, 15.01, 74]);
-      const rows = await s.query('select trip_id, distance_m from public.trip_members where user_id = $1 order by joined_at', [
-        cast.ids.member,
-      ]);
+      const rows = await s.query(
+        'select trip_id, distance_m from public.trip_members where user_id = $1 order by joined_at',
+        [cast.ids.member],
+      );
       expect(rows).toEqual([
         { trip_id: cast.trip.id, distance_m: 0 },
         { trip_id: other.id, distance_m: 0 },
       ]);
-    }),
-  );
+    }));
 
   it('members cannot write it themselves', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
-      expect(await cast.actor('member').fails('update public.trip_members set distance_m = 1e6')).toBe(
-        'permission denied for table trip_members',
-      );
-    }),
-  );
+      expect(
+        await cast.actor('member').fails('update public.trip_members set distance_m = 1e6'),
+      ).toBe('permission denied for table trip_members');
+    }));
 });

@@ -13,7 +13,9 @@ afterAll(() => db.close());
 describe('a profile for every user', () => {
   // The auth service logs in as supabase_auth_admin with its own search path, not as a superuser.
   async function asAuthService<T>(body: (client: Client) => Promise<T>): Promise<T> {
-    const client = new Client({ connectionString: dbUrl(readBackendInfo(), 'supabase_auth_admin') });
+    const client = new Client({
+      connectionString: dbUrl(readBackendInfo(), 'supabase_auth_admin'),
+    });
     await client.connect();
     try {
       return await body(client);
@@ -23,8 +25,18 @@ describe('a profile for every user', () => {
   }
 
   it.each([
-    ['full_name and avatar_url', { full_name: ' Ada Lovelace ', avatar_url: 'https://a.test/ada.png' }, 'Ada Lovelace', 'https://a.test/ada.png'],
-    ['name and picture', { name: 'Ben', picture: 'https://a.test/ben.png' }, 'Ben', 'https://a.test/ben.png'],
+    [
+      'full_name and avatar_url',
+      { full_name: ' Ada Lovelace ', avatar_url: 'https://a.test/ada.png' },
+      'Ada Lovelace',
+      'https://a.test/ada.png',
+    ],
+    [
+      'name and picture',
+      { name: 'Ben', picture: 'https://a.test/ben.png' },
+      'Ben',
+      'https://a.test/ben.png',
+    ],
     ['a name over 40 characters', { full_name: 'N'.repeat(45) }, 'N'.repeat(40), null],
     ['no metadata', {}, null, null],
   ])('is made when the auth service adds a user with %s', async (_what, metadata, name, avatar) => {
@@ -38,7 +50,11 @@ describe('a profile for every user', () => {
     );
     try {
       await db.rollback(async (s) => {
-        expect(await s.one('select display_name, avatar_url, prefs from public.profiles where id = $1', [id])).toEqual({
+        expect(
+          await s.one('select display_name, avatar_url, prefs from public.profiles where id = $1', [
+            id,
+          ]),
+        ).toEqual({
           display_name: name,
           avatar_url: avatar,
           prefs: {},
@@ -57,19 +73,24 @@ describe('reading profiles', () => {
     ['former', ['former']],
     ['removed', ['removed']],
     ['stranger', ['stranger']],
-  ] as const)('%s reads their own profile and those of the people on a trip with them', (name, visible) =>
-    db.rollback(async (s) => {
-      const cast = await tripWithCast(s);
-      const rows = await cast.actor(name).query<{ id: string }>('select id from public.profiles');
-      expect(rows.map((row) => row.id).sort()).toEqual(visible.map((who) => cast.ids[who]).sort());
-    }),
+  ] as const)(
+    '%s reads their own profile and those of the people on a trip with them',
+    (name, visible) =>
+      db.rollback(async (s) => {
+        const cast = await tripWithCast(s);
+        const rows = await cast.actor(name).query<{ id: string }>('select id from public.profiles');
+        expect(rows.map((row) => row.id).sort()).toEqual(
+          visible.map((who) => cast.ids[who]).sort(),
+        );
+      }),
   );
 
   it('a signed-out caller reads no profile', () =>
     db.rollback(async (s) => {
-      expect(await s.as(null).fails('select * from public.profiles')).toBe('permission denied for table profiles');
-    }),
-  );
+      expect(await s.as(null).fails('select * from public.profiles')).toBe(
+        'permission denied for table profiles',
+      );
+    }));
 });
 
 describe('updating profiles', () => {
@@ -81,18 +102,18 @@ describe('updating profiles', () => {
         [ada.id],
       );
       expect(rows).toEqual([{ display_name: 'Ada L', avatar_url: 'https://a.test/new.png' }]);
-    }),
-  );
+    }));
 
   it('nobody renames someone else, even a trip companion', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       const rows = await cast
         .actor('member')
-        .query(`update public.profiles set display_name = 'Hacked' where id = $1 returning id`, [cast.ids.admin]);
+        .query(`update public.profiles set display_name = 'Hacked' where id = $1 returning id`, [
+          cast.ids.admin,
+        ]);
       expect(rows).toEqual([]);
-    }),
-  );
+    }));
 
   it.each([
     ['the preferences', `prefs = '{"map": 1}'`, 'permission denied for table profiles'],
@@ -105,13 +126,20 @@ describe('updating profiles', () => {
   ])('a user may not set %s directly', (_what, assignment, message) =>
     db.rollback(async (s) => {
       const ada = s.as(await s.newUser('Ada'));
-      expect(await ada.fails(`update public.profiles set ${assignment} where id = $1`, [ada.id])).toBe(message);
+      expect(
+        await ada.fails(`update public.profiles set ${assignment} where id = $1`, [ada.id]),
+      ).toBe(message);
     }),
   );
 });
 
 describe('set_profile_pref', () => {
-  const wire = { v: 1, updated_at: 1766900000000, layers: { fuel: true }, fade_while_driving: false };
+  const wire = {
+    v: 1,
+    updated_at: 1766900000000,
+    layers: { fuel: true },
+    fade_while_driving: false,
+  };
 
   it('stores one entry of the caller’s preferences and keeps the others', () =>
     db.rollback(async (s) => {
@@ -122,17 +150,22 @@ describe('set_profile_pref', () => {
         prefs: { other: 1, map: wire },
       });
       await ada.rpc('set_profile_pref', { p_key: 'map', p_value: null });
-      expect(await ada.one('select prefs from public.profiles where id = $1', [ada.id])).toEqual({ prefs: { other: 1 } });
-    }),
-  );
+      expect(await ada.one('select prefs from public.profiles where id = $1', [ada.id])).toEqual({
+        prefs: { other: 1 },
+      });
+    }));
 
   it.each(['theme', 'map", "x', `map'); drop table public.profiles; --`, ''])(
     'refuses the key %j',
     (key) =>
       db.rollback(async (s) => {
         const ada = s.as(await s.newUser('Ada'));
-        expect(await ada.fails('select public.set_profile_pref($1, $2)', [key, '{}'])).toBe('Unknown preference');
-        expect(await s.one('select prefs from public.profiles where id = $1', [ada.id])).toEqual({ prefs: {} });
+        expect(await ada.fails('select public.set_profile_pref($1, $2)', [key, '{}'])).toBe(
+          'Unknown preference',
+        );
+        expect(await s.one('select prefs from public.profiles where id = $1', [ada.id])).toEqual({
+          prefs: {},
+        });
       }),
   );
 
@@ -141,8 +174,7 @@ describe('set_profile_pref', () => {
       expect(await s.as(null).fails(`select public.set_profile_pref('map', '{}')`)).toBe(
         'permission denied for function set_profile_pref',
       );
-    }),
-  );
+    }));
 });
 
 describe('deleting an account', () => {
@@ -160,19 +192,22 @@ describe('deleting an account', () => {
         'insert into public.positions (trip_id, user_id, lat, lng) values ($1, $2, 15, 74)',
         [cast.trip.id, cast.ids.admin],
       );
-      await admin.query('insert into public.position_history (trip_id, user_id, lat, lng) values ($1, $2, 15, 74)', [
-        cast.trip.id,
-        cast.ids.admin,
-      ]);
-      await admin.query(`insert into public.search_queries (user_id, query, selected_label) values ($1, 'goa', 'Goa')`, [
-        cast.ids.admin,
-      ]);
+      await admin.query(
+        'insert into public.position_history (trip_id, user_id, lat, lng) values ($1, $2, 15, 74)',
+        [cast.trip.id, cast.ids.admin],
+      );
+      await admin.query(
+        `insert into public.search_queries (user_id, query, selected_label) values ($1, 'goa', 'Goa')`,
+        [cast.ids.admin],
+      );
       await admin.query(`insert into public.feedback (type, message) values ('bug', 'broken')`);
       const lobby = await createTrip(admin, 'Alone', null);
 
       await deleteUser(s, cast.ids.admin);
 
-      expect(await s.one('select admin_id, status from public.trips where id = $1', [cast.trip.id])).toEqual({
+      expect(
+        await s.one('select admin_id, status from public.trips where id = $1', [cast.trip.id]),
+      ).toEqual({
         admin_id: cast.ids.member,
         status: 'active',
       });
@@ -183,12 +218,20 @@ describe('deleting an account', () => {
         ]),
       ).toEqual({ role: 'admin' });
       expect(await s.query('select 1 from public.trips where id = $1', [lobby.id])).toEqual([]);
-      for (const table of ['trip_members', 'positions', 'position_history', 'search_queries', 'feedback', 'profiles']) {
+      for (const table of [
+        'trip_members',
+        'positions',
+        'position_history',
+        'search_queries',
+        'feedback',
+        'profiles',
+      ]) {
         const column = table === 'profiles' ? 'id' : 'user_id';
-        expect(await s.query(`select 1 from public.${table} where ${column} = $1`, [cast.ids.admin])).toEqual([]);
+        expect(
+          await s.query(`select 1 from public.${table} where ${column} = $1`, [cast.ids.admin]),
+        ).toEqual([]);
       }
-    }),
-  );
+    }));
 
   it('a finished trip whose other members all left goes with its admin', () =>
     db.rollback(async (s) => {
@@ -199,6 +242,5 @@ describe('deleting an account', () => {
       await ben.rpc('leave_trip', { p_trip_id: trip.id });
       await deleteUser(s, ada.id!);
       expect(await s.query('select 1 from public.trips where id = $1', [trip.id])).toEqual([]);
-    }),
-  );
+    }));
 });

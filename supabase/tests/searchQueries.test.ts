@@ -27,18 +27,24 @@ describe('search_queries', () => {
       const ben = s.as(await s.newUser('Ben'));
       await pick(ada, 'Goa, India', 15.3, 74.1);
       await pick(ada, 'Pune, India', 18.5, 73.8);
-      expect(await recent(ada)).toEqual([{ selected_label: 'Pune, India' }, { selected_label: 'Goa, India' }]);
+      expect(await recent(ada)).toEqual([
+        { selected_label: 'Pune, India' },
+        { selected_label: 'Goa, India' },
+      ]);
       expect(await ben.query('select * from public.search_queries')).toEqual([]);
       const [row] = await s.query<{ created_at: Date; hidden_at: Date | null }>(
         'select created_at, hidden_at from public.search_queries limit 1',
       );
       expect(row.created_at).toBeInstanceOf(Date);
       expect(row.hidden_at).toBeNull();
-    }),
-  );
+    }));
 
   it.each([
-    ['for someone else', 'other', 'new row violates row-level security policy for table "search_queries"'],
+    [
+      'for someone else',
+      'other',
+      'new row violates row-level security policy for table "search_queries"',
+    ],
   ])('nobody logs a pick %s', (_what, _who, message) =>
     db.rollback(async (s) => {
       const ada = s.as(await s.newUser('Ada'));
@@ -58,7 +64,9 @@ describe('search_queries', () => {
   ])('the backend alone fills %s', (_column, statement) =>
     db.rollback(async (s) => {
       const ada = s.as(await s.newUser('Ada'));
-      expect(await ada.fails(statement, [ada.id])).toBe('permission denied for table search_queries');
+      expect(await ada.fails(statement, [ada.id])).toBe(
+        'permission denied for table search_queries',
+      );
     }),
   );
 
@@ -67,8 +75,7 @@ describe('search_queries', () => {
       expect(await s.as(null).fails('select * from public.search_queries')).toBe(
         'permission denied for table search_queries',
       );
-    }),
-  );
+    }));
 });
 
 describe('forget_search_place', () => {
@@ -81,18 +88,19 @@ describe('forget_search_place', () => {
       await pick(ada, 'Nearby', 15.3001, 74.124);
       await pick(ben, 'Goa, India', 15.2993, 74.124);
 
-      const { data } = await ada.rpc<number>('forget_search_place', { p_lat: 15.2993, p_lng: 74.124 });
+      const { data } = await ada.rpc<number>('forget_search_place', {
+        p_lat: 15.2993,
+        p_lng: 74.124,
+      });
       expect(data).toBe(2);
       expect(await recent(ada)).toEqual([{ selected_label: 'Nearby' }]);
       expect(await recent(ben)).toEqual([{ selected_label: 'Goa, India' }]);
-    }),
-  );
+    }));
 
   it('refuses a signed-out caller', () =>
     db.rollback(async (s) => {
       expect(await s.as(null).fails('select public.forget_search_place(1, 2)')).toBe(
         'permission denied for function forget_search_place',
       );
-    }),
-  );
+    }));
 });

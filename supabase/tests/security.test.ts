@@ -1,5 +1,5 @@
 import { cliDbUrl, readBackendInfo, supabaseCli } from './harness/backend';
-import { openDb, type Db } from './harness/db';
+import { openDb, type Db, type Row } from './harness/db';
 
 let db: Db;
 beforeAll(async () => {
@@ -24,7 +24,7 @@ const APP_PROCEDURES = [
   'share_trip_key',
 ];
 
-interface Fn {
+interface Fn extends Row {
   schema: string;
   name: string;
   args: number;
@@ -44,13 +44,14 @@ describe('functions', () => {
            and not ('search_path=""' = any(coalesce(p.proconfig, '{}')))`,
       );
       expect(loose).toEqual([]);
-    }),
-  );
+    }));
 
   it('every callable security-definer procedure refuses a caller without a user', () =>
     db.rollback(async (s) => {
       const definers = await s.query<Fn>(`${functions} and p.prosecdef and n.nspname = 'public'`);
-      expect(definers.map((fn) => fn.name).sort()).toEqual(APP_PROCEDURES.filter((name) => name !== 'schema_version'));
+      expect(definers.map((fn) => fn.name).sort()).toEqual(
+        APP_PROCEDURES.filter((name) => name !== 'schema_version'),
+      );
       // A token that names no user: signed in as far as the role goes, but nobody.
       await s.query(`select set_config('request.jwt.claims', '{"role":"authenticated"}', true)`);
       for (const fn of definers) {
@@ -70,21 +71,23 @@ describe('functions', () => {
           fn.name === 'join_trip' ? 'answered Sign in to join a trip' : 'Not signed in',
         ]);
       }
-    }),
-  );
+    }));
 
   it('the helpers the policies call answer false for a caller without a user', () =>
     db.rollback(async (s) => {
       const helpers = await s.query<Fn>(
         `${functions} and p.prosecdef and n.nspname = 'private' and p.prorettype = 'boolean'::regtype`,
       );
-      expect(helpers.map((fn) => fn.name).sort()).toEqual(['is_active_member', 'is_sharing_member', 'shares_trip_with']);
+      expect(helpers.map((fn) => fn.name).sort()).toEqual([
+        'is_active_member',
+        'is_sharing_member',
+        'shares_trip_with',
+      ]);
       const trip = (await s.query<{ id: string }>('select gen_random_uuid() as id'))[0].id;
       for (const fn of helpers) {
         expect(await s.one(`select private.${fn.name}($1) as ok`, [trip])).toEqual({ ok: false });
       }
-    }),
-  );
+    }));
 
   it('the API roles may run exactly the app’s procedures, signed out only the schema version', () =>
     db.rollback(async (s) => {
@@ -98,14 +101,14 @@ describe('functions', () => {
         ).map((row) => row.name);
       expect(await callable('authenticated')).toEqual(APP_PROCEDURES);
       expect(await callable('anon')).toEqual(['schema_version']);
-    }),
-  );
+    }));
 
   it('schema_version answers a number to anyone', () =>
     db.rollback(async (s) => {
-      expect(await s.as(null).one('select public.schema_version() as version')).toEqual({ version: 1 });
-    }),
-  );
+      expect(await s.as(null).one('select public.schema_version() as version')).toEqual({
+        version: 1,
+      });
+    }));
 });
 
 describe('tables', () => {
@@ -120,8 +123,7 @@ describe('tables', () => {
            and col_description(t.oid, c.ordinal_position) is null`,
       );
       expect(bare).toEqual([]);
-    }),
-  );
+    }));
 
   it('every table of the API has row-level security', () =>
     db.rollback(async (s) => {
@@ -130,8 +132,7 @@ describe('tables', () => {
          where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`,
       );
       expect(open).toEqual([]);
-    }),
-  );
+    }));
 
   it('no API role holds any privilege on the private tables', () =>
     db.rollback(async (s) => {
@@ -140,8 +141,7 @@ describe('tables', () => {
          where table_schema = 'private' and grantee in ('anon', 'authenticated', 'service_role', 'public')`,
       );
       expect(granted).toEqual([]);
-    }),
-  );
+    }));
 });
 
 describe('the platform’s advisors', () => {
@@ -167,10 +167,13 @@ describe('the platform’s advisors', () => {
     ]);
     const { results } = JSON.parse(output) as { results: Finding[] };
     const concerns = results.filter(
-      (finding) => finding.categories.includes('SECURITY') || finding.name === 'unindexed_foreign_keys',
+      (finding) =>
+        finding.categories.includes('SECURITY') || finding.name === 'unindexed_foreign_keys',
     );
     expect(concerns.map((finding) => finding.detail)).toEqual([]);
     // The only other finding of a fresh database is that its indexes have not been used yet.
-    expect(results.filter((finding) => finding.name !== 'unused_index').map((finding) => finding.detail)).toEqual([]);
+    expect(
+      results.filter((finding) => finding.name !== 'unused_index').map((finding) => finding.detail),
+    ).toEqual([]);
   }, 60_000);
 });

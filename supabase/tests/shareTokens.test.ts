@@ -7,7 +7,12 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
-const PROCEDURES = ['ensure_share_token', 'regenerate_share_token', 'has_share_token', 'share_trip_key'];
+const PROCEDURES = [
+  'ensure_share_token',
+  'regenerate_share_token',
+  'has_share_token',
+  'share_trip_key',
+];
 
 describe('live-ride links', () => {
   it('the admin gets one token, the same again, until regenerating replaces it', () =>
@@ -26,8 +31,7 @@ describe('live-ride links', () => {
       expect(second).toMatch(/^[A-Za-z0-9_-]{32}$/);
       expect(second).not.toBe(first);
       expect((await admin.rpc<string>('ensure_share_token', args)).data).toBe(second);
-    }),
-  );
+    }));
 
   it('regenerating stops the old link: it no longer leads to the trip', () =>
     db.rollback(async (s) => {
@@ -36,22 +40,24 @@ describe('live-ride links', () => {
       const old = (await admin.rpc<string>('ensure_share_token', { p_trip_id: cast.trip.id })).data;
       const lookup = 'select private.trip_for_share_token($1) as trip_id';
       expect(await s.one(lookup, [old])).toEqual({ trip_id: cast.trip.id });
-      const fresh = (await admin.rpc<string>('regenerate_share_token', { p_trip_id: cast.trip.id })).data;
+      const fresh = (await admin.rpc<string>('regenerate_share_token', { p_trip_id: cast.trip.id }))
+        .data;
       expect(await s.one(lookup, [old])).toEqual({ trip_id: null });
       expect(await s.one(lookup, [fresh])).toEqual({ trip_id: cast.trip.id });
-    }),
-  );
+    }));
 
   it('tokens differ from trip to trip', () =>
     db.rollback(async (s) => {
       const tokens = new Set<string>();
       for (let i = 0; i < 5; i += 1) {
         const cast = await tripWithCast(s);
-        tokens.add((await cast.actor('admin').rpc<string>('ensure_share_token', { p_trip_id: cast.trip.id })).data);
+        tokens.add(
+          (await cast.actor('admin').rpc<string>('ensure_share_token', { p_trip_id: cast.trip.id }))
+            .data,
+        );
       }
       expect(tokens.size).toBe(5);
-    }),
-  );
+    }));
 
   it('the trip key is stable, short and tells nothing of the token', () =>
     db.rollback(async (s) => {
@@ -64,8 +70,7 @@ describe('live-ride links', () => {
       expect(token).not.toContain(key);
       await admin.rpc('regenerate_share_token', args);
       expect((await admin.rpc<string>('share_trip_key', args)).data).toBe(key);
-    }),
-  );
+    }));
 
   it('the tokens themselves are out of every API role’s reach', () =>
     db.rollback(async (s) => {
@@ -77,17 +82,18 @@ describe('live-ride links', () => {
       expect(await cast.actor('admin').fails(`select private.trip_for_share_token('x')`)).toBe(
         'permission denied for function trip_for_share_token',
       );
-    }),
-  );
+    }));
 
   it.each(
-    PROCEDURES.flatMap((name) => (['member', 'former', 'removed', 'stranger'] as const).map((who) => [name, who])),
+    PROCEDURES.flatMap((name) =>
+      (['member', 'former', 'removed', 'stranger'] as const).map((who) => [name, who]),
+    ),
   )('%s is refused to %s', (name, who) =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
-      expect(await cast.actor(who as 'member').fails(`select public.${name}($1)`, [cast.trip.id])).toBe(
-        "Only the trip's admin can do that",
-      );
+      expect(
+        await cast.actor(who as 'member').fails(`select public.${name}($1)`, [cast.trip.id]),
+      ).toBe("Only the trip's admin can do that");
     }),
   );
 
@@ -104,12 +110,12 @@ describe('live-ride links', () => {
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       await cast.actor('admin').rpc('leave_trip', { p_trip_id: cast.trip.id });
-      expect(await cast.actor('admin').fails('select public.ensure_share_token($1)', [cast.trip.id])).toBe(
-        "Only the trip's admin can do that",
-      );
-      expect((await cast.actor('member').rpc<boolean>('has_share_token', { p_trip_id: cast.trip.id })).data).toBe(
-        false,
-      );
-    }),
-  );
+      expect(
+        await cast.actor('admin').fails('select public.ensure_share_token($1)', [cast.trip.id]),
+      ).toBe("Only the trip's admin can do that");
+      expect(
+        (await cast.actor('member').rpc<boolean>('has_share_token', { p_trip_id: cast.trip.id }))
+          .data,
+      ).toBe(false);
+    }));
 });

@@ -83,8 +83,7 @@ describe('reading trips and memberships', () => {
       );
       expect(rows).toEqual([{ trip_id: cast.trip.id }]);
       expect(lobby.status).toBe('lobby');
-    }),
-  );
+    }));
 });
 
 describe('direct trip updates', () => {
@@ -99,12 +98,12 @@ describe('direct trip updates', () => {
       expect(await cast.actor('admin').query(moveTarget, [cast.trip.id])).toEqual([
         { id: cast.trip.id },
       ]);
-      const trip = await s.one('select target_lat, target_lng, target_label from public.trips where id = $1', [
-        cast.trip.id,
-      ]);
+      const trip = await s.one(
+        'select target_lat, target_lng, target_label from public.trips where id = $1',
+        [cast.trip.id],
+      );
       expect(trip).toEqual({ target_lat: 15.5, target_lng: 73.8, target_label: 'Panaji' });
-    }),
-  );
+    }));
 
   it.each(['member', 'former', 'removed', 'stranger'] as const)(
     '%s changes no row: not the destination, not the end',
@@ -113,7 +112,9 @@ describe('direct trip updates', () => {
         const cast = await tripWithCast(s);
         expect(await cast.actor(name).query(moveTarget, [cast.trip.id])).toEqual([]);
         expect(await cast.actor(name).query(endTrip, [cast.trip.id])).toEqual([]);
-        const trip = await s.one('select status, target_label from public.trips where id = $1', [cast.trip.id]);
+        const trip = await s.one('select status, target_label from public.trips where id = $1', [
+          cast.trip.id,
+        ]);
         expect(trip).toEqual({ status: 'active', target_label: GOA.label });
       }),
   );
@@ -121,27 +122,31 @@ describe('direct trip updates', () => {
   it('a signed-out caller may not update trips', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
-      expect(await s.as(null).fails(moveTarget, [cast.trip.id])).toBe('permission denied for table trips');
-    }),
-  );
+      expect(await s.as(null).fails(moveTarget, [cast.trip.id])).toBe(
+        'permission denied for table trips',
+      );
+    }));
 
   it('the admin ends the trip with the end time sent, and it cannot come back', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       const admin = cast.actor('admin');
-      const [ended] = await admin.query<{ status: string; ended_at: Date }>(endTrip, [cast.trip.id]);
+      const [ended] = await admin.query<{ status: string; ended_at: Date }>(endTrip, [
+        cast.trip.id,
+      ]);
       expect(ended.status).toBe('ended');
       expect(ended.ended_at.toISOString()).toBe('2026-12-28T10:00:00.000Z');
 
       expect(await admin.query(moveTarget, [cast.trip.id])).toEqual([]);
       expect(
-        await admin.query(`update public.trips set status = 'active' where id = $1 returning id`, [cast.trip.id]),
+        await admin.query(`update public.trips set status = 'active' where id = $1 returning id`, [
+          cast.trip.id,
+        ]),
       ).toEqual([]);
       expect(await s.one('select status from public.trips where id = $1', [cast.trip.id])).toEqual({
         status: 'ended',
       });
-    }),
-  );
+    }));
 
   it('an end without a time gets the backend’s clock', () =>
     db.rollback(async (s) => {
@@ -153,8 +158,7 @@ describe('direct trip updates', () => {
           [cast.trip.id],
         );
       expect(ended.ended_at).toBeInstanceOf(Date);
-    }),
-  );
+    }));
 
   it.each([
     ['admin_id', `admin_id = '00000000-0000-4000-8000-000000000000'`],
@@ -166,7 +170,9 @@ describe('direct trip updates', () => {
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       expect(
-        await cast.actor('admin').fails(`update public.trips set ${assignment} where id = $1`, [cast.trip.id]),
+        await cast
+          .actor('admin')
+          .fails(`update public.trips set ${assignment} where id = $1`, [cast.trip.id]),
       ).toBe('permission denied for table trips');
     }),
   );
@@ -178,7 +184,9 @@ describe('direct trip updates', () => {
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       expect(
-        await cast.actor('admin').fails(`update public.trips set ${assignment} where id = $1`, [cast.trip.id]),
+        await cast
+          .actor('admin')
+          .fails(`update public.trips set ${assignment} where id = $1`, [cast.trip.id]),
       ).toBe(message);
     }),
   );
@@ -195,8 +203,7 @@ describe('direct trip updates', () => {
       );
       expect(live.status).toBe('active');
       expect(live.started_at).toBeInstanceOf(Date);
-    }),
-  );
+    }));
 });
 
 describe('create_trip', () => {
@@ -217,32 +224,40 @@ describe('create_trip', () => {
       });
       expect(trip.started_at).not.toBeNull();
       expect(trip.invite_code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
-      expect(await s.query('select user_id, role, status from public.trip_members where trip_id = $1', [trip.id])).toEqual(
-        [{ user_id: ada, role: 'admin', status: 'active' }],
-      );
-    }),
-  );
+      expect(
+        await s.query('select user_id, role, status from public.trip_members where trip_id = $1', [
+          trip.id,
+        ]),
+      ).toEqual([{ user_id: ada, role: 'admin', status: 'active' }]);
+    }));
 
   it('without a destination the trip waits in the lobby', () =>
     db.rollback(async (s) => {
       const trip = await createTrip(s.as(await s.newUser()), 'Someday', null);
       expect(trip).toMatchObject({ status: 'lobby', started_at: null, target_label: null });
-    }),
-  );
+    }));
 
   it('gives every trip its own code', () =>
     db.rollback(async (s) => {
       const admin = s.as(await s.newUser());
       const codes = new Set<string>();
-      for (let i = 0; i < 20; i += 1) codes.add((await createTrip(admin, `Trip ${i}`, null)).invite_code);
+      for (let i = 0; i < 20; i += 1)
+        codes.add((await createTrip(admin, `Trip ${i}`, null)).invite_code);
       expect(codes.size).toBe(20);
-    }),
-  );
+    }));
 
   it.each([
     ['a blank name', { p_name: '   ', p_lat: 1, p_lng: 2 }, 'Give the trip a name'],
-    ['half a destination', { p_name: 'X', p_lat: 1, p_lng: null }, 'That destination is not a place on the map'],
-    ['a latitude off the map', { p_name: 'X', p_lat: 91, p_lng: 2 }, 'That destination is not a place on the map'],
+    [
+      'half a destination',
+      { p_name: 'X', p_lat: 1, p_lng: null },
+      'That destination is not a place on the map',
+    ],
+    [
+      'a latitude off the map',
+      { p_name: 'X', p_lat: 91, p_lng: 2 },
+      'That destination is not a place on the map',
+    ],
   ])('refuses %s', (_what, args, message) =>
     db.rollback(async (s) => {
       const actor = s.as(await s.newUser());
@@ -261,6 +276,5 @@ describe('create_trip', () => {
       expect(await s.as(null).fails(`select public.create_trip('X')`)).toBe(
         'permission denied for function create_trip',
       );
-    }),
-  );
+    }));
 });

@@ -22,7 +22,8 @@ export interface Trip {
 export const ACTORS = ['admin', 'member', 'former', 'removed', 'stranger', 'signedOut'] as const;
 export type ActorName = (typeof ACTORS)[number];
 /** Those who are on the trip now. */
-export const ON_TRIP: readonly ActorName[] = ['admin', 'member'];
+export const ON_TRIP = ['admin', 'member'] as const;
+export const isOnTrip = (name: ActorName): boolean => name === 'admin' || name === 'member';
 
 export interface Cast {
   trip: Trip;
@@ -47,7 +48,9 @@ export async function createTrip(
 }
 
 export async function joinTrip(actor: Actor, code: string): Promise<Trip> {
-  const { data, status } = await actor.rpc<Trip & { message?: string }>('join_trip', { p_code: code });
+  const { data, status } = await actor.rpc<Trip & { message?: string }>('join_trip', {
+    p_code: code,
+  });
   if (status !== 200) throw new Error(`join failed (${status}): ${data.message}`);
   return data;
 }

@@ -18,7 +18,10 @@ export interface Actor {
   /** Runs a statement and undoes it; answers null when it went through, else the error's message. */
   tries(text: string, values?: unknown[]): Promise<string | null>;
   /** A remote procedure's answer, as PostgREST gives it: the value and the HTTP status it set. */
-  rpc<T = unknown>(name: string, args?: Record<string, unknown>): Promise<{ data: T; status: number }>;
+  rpc<T = unknown>(
+    name: string,
+    args?: Record<string, unknown>,
+  ): Promise<{ data: T; status: number }>;
 }
 
 export interface Session {
