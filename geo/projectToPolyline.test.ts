@@ -70,7 +70,11 @@ describe('projectToPolyline', () => {
   });
 
   it('treats a zero-length segment as its first vertex, with t 0', () => {
-    const coords: Polyline = [[13.4, 52.52], [13.4, 52.52], [13.402, 52.52]];
+    const coords: Polyline = [
+      [13.4, 52.52],
+      [13.4, 52.52],
+      [13.402, 52.52],
+    ];
     // Before the start both the zero-length segment and the next give the same point.
     expect(projectToPolyline(52.52, 13.399, coords)).toMatchObject({
       lat: 52.52,

@@ -7,19 +7,17 @@ import { holdIfStationary, isHeld } from './stationaryHold';
  * accepted fix), then trace. Gives the fix to use, or null when the gate drops it.
  */
 export function admitFix<F extends Fix>(fix: F, at: number, bg = false): F | null {
-  if (!acceptFix(fix, at)) {
-    recordFix({ ...traced(fix), held: isHeld(), rejected: true, bg });
-    return null;
-  }
-  const used = holdIfStationary(fix, at);
-  recordFix({ ...traced(fix), held: isHeld(), rejected: false, bg });
+  const accepted = acceptFix(fix, at);
+  const used = accepted ? holdIfStationary(fix, at) : null;
+  // The trace keeps the fix as delivered, before the hold moved it.
+  recordFix({
+    lat: fix.lat,
+    lng: fix.lng,
+    accuracy: fix.accuracy,
+    speed: fix.speed,
+    held: isHeld(),
+    rejected: !accepted,
+    bg,
+  });
   return used;
 }
-
-// The trace keeps the fix as delivered, before the hold moved it.
-const traced = (fix: Fix) => ({
-  lat: fix.lat,
-  lng: fix.lng,
-  accuracy: fix.accuracy,
-  speed: fix.speed,
-});
