@@ -1,0 +1,121 @@
+import { TokenVerifier } from 'livekit-server-sdk';
+import {
+  backendFor,
+  clientWithToken,
+  makeUsers,
+  tokenFor,
+  verifiedUser,
+} from '../../tests/harness/rest';
+import { createLiveKitTokenHandler, voiceRoomName, type LiveKitSettings } from './handler.ts';
+
+const settings: LiveKitSettings = {
+  url: 'wss://voice.test',
+  apiKey: 'test-key',
+  apiSecret: 'test-secret-of-at-least-thirty-two-characters',
+  ttlS: 3600,
+};
+
+let users: Awaited<ReturnType<typeof makeUsers>>;
+let anonKey: string;
+const cast: Record<'admin' | 'member' | 'former' | 'stranger', string> = {
+  admin: '',
+  member: '',
+  former: '',
+  stranger: '',
+};
+let liveTrip: string;
+let lobbyTrip: string;
+beforeAll(async () => {
+  users = await makeUsers();
+  anonKey = await tokenFor(null);
+  for (const [name, label] of [
+    ['admin', 'Ada'],
+    ['member', 'Ben'],
+    ['former', 'Cyd'],
+    ['stranger', 'Eve'],
+  ] as const) {
+    cast[name] = await users.add(label);
+  }
+  const admin = await backendFor(cast.admin);
+  const live = (
+    await admin.rpc('create_trip', { p_name: 'Live', p_lat: 1, p_lng: 1, p_label: 'X' })
+  ).data!;
+  liveTrip = live.id;
+  for (const name of ['member', 'former'] as const) {
+    await (await backendFor(cast[name])).rpc('join_trip', { p_code: live.invite_code });
+  }
+  await (await backendFor(cast.former)).rpc('leave_trip', { p_trip_id: liveTrip });
+  lobbyTrip = (await admin.rpc('create_trip', { p_name: 'Later' })).data!.id;
+});
+afterAll(() => users.removeAll());
+
+function handlerWith(overrides: Partial<LiveKitSettings> = {}) {
+  return createLiveKitTokenHandler({
+    userOf: verifiedUser,
+    backendFor: (jwt) => clientWithToken(jwt, anonKey),
+    settings: { ...settings, ...overrides },
+  });
+}
+async function ask(userId: string | null, body: unknown, overrides?: Partial<LiveKitSettings>) {
+  const headers: Record<string, string> = userId
+    ? { Authorization: `Bearer ${await tokenFor(userId)}` }
+    : {};
+  return handlerWith(overrides)(
+    new Request('https://edge.test/livekit-token', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    }),
+  );
+}
+
+describe('livekit-token', () => {
+  it('gives a member of a live trip a token for the trip’s room, as themselves', async () => {
+    const response = await ask(cast.member, { tripId: liveTrip });
+    expect(response.status).toBe(200);
+    const answer = (await response.json()) as { token: string; url: string };
+    expect(answer.url).toBe(settings.url);
+    expect(JSON.stringify(answer)).not.toContain(settings.apiSecret);
+
+    const claims = await new TokenVerifier(settings.apiKey, settings.apiSecret).verify(
+      answer.token,
+    );
+    expect(claims.sub).toBe(cast.member);
+    expect(claims.name).toBe('Ben');
+    expect(claims.video).toMatchObject({
+      room: voiceRoomName(liveTrip),
+      roomJoin: true,
+      canPublish: true,
+      canSubscribe: true,
+      canPublishData: false,
+    });
+    expect(claims.video?.roomAdmin).toBeUndefined();
+  });
+
+  it('the token does not verify with another secret', async () => {
+    const { token } = (await (await ask(cast.admin, { tripId: liveTrip })).json()) as {
+      token: string;
+    };
+    await expect(
+      new TokenVerifier(settings.apiKey, 'another-secret-of-thirty-two-characters!').verify(token),
+    ).rejects.toThrow();
+  });
+
+  it.each([
+    ['a former member', () => cast.former, () => liveTrip, 403, 'You are not on this trip'],
+    ['a stranger', () => cast.stranger, () => liveTrip, 403, 'You are not on this trip'],
+    ['a member of a lobby trip', () => cast.admin, () => lobbyTrip, 409, 'This trip is not live'],
+    ['a trip id that is no id', () => cast.member, () => 'trip-1', 400, 'tripId must be a trip id'],
+    ['a signed-out caller', () => null, () => liveTrip, 401, 'Not signed in'],
+  ])('refuses %s', async (_what, who, trip, status, error) => {
+    const response = await ask(who(), { tripId: trip() });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error });
+  });
+
+  it('refuses to mint without the server’s voice settings', async () => {
+    const response = await ask(cast.member, { tripId: liveTrip }, { apiSecret: '' });
+    expect(response.status).toBe(500);
+    expect(await response.json()).toEqual({ error: 'Voice is not set up' });
+  });
+});
