@@ -10,6 +10,9 @@ const owners = {
   '@livekit/react-native': ['voice/liveKit.ts'],
   'expo-splash-screen': ['shell/RootLayout.tsx'],
   'expo-haptics': ['ui/haptics.ts'],
+  '@react-native-google-signin/google-signin': ['shell/googleSignIn.ts'],
+  'expo-apple-authentication': ['shell/appleSignIn.ts'],
+  'sp-react-native-in-app-updates': ['shell/appUpdate.ts'],
 };
 
 const restricted = (allowed) => [

@@ -62,6 +62,33 @@ jest.mock('expo-updates', () => ({
   isEmbeddedLaunch: true,
 }));
 
+// The store's update service is a native module that the library looks up at import. Each
+// client answers "no update" until a test scripts it; the status codes are the library's own.
+jest.mock('sp-react-native-in-app-updates', () => {
+  const types = jest.requireActual('sp-react-native-in-app-updates/lib/commonjs/types');
+  const SpInAppUpdates = jest.fn(function (this: Record<string, unknown>) {
+    this.checkNeedsUpdate = jest.fn(() => Promise.resolve({ shouldUpdate: false }));
+    this.startUpdate = jest.fn(() => Promise.resolve());
+    this.installUpdate = jest.fn();
+    this.addStatusUpdateListener = jest.fn();
+    this.removeStatusUpdateListener = jest.fn();
+  });
+  return {
+    __esModule: true,
+    default: SpInAppUpdates,
+    IAUUpdateKind: types.AndroidUpdateType,
+    IAUInstallStatus: types.AndroidInstallStatus,
+    IAUAvailabilityStatus: types.AndroidAvailabilityStatus,
+    IAUOther: types.AndroidOther,
+  };
+});
+
+// Sign in with Apple has no native module here; a test scripts the credential it returns.
+jest.mock('expo-apple-authentication', () => ({
+  ...jest.requireActual('expo-apple-authentication'),
+  signInAsync: jest.fn(() => Promise.reject(new Error('Sign in with Apple is not scripted'))),
+}));
+
 // Node 20 has no global WebSocket; the backend client refuses to start without one.
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');

@@ -1,0 +1,47 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export const PENDING_ROUTE_KEY = 'kelvoran.pendingRoute';
+
+/** A stash older than this is not restored. */
+export const PENDING_ROUTE_MAX_AGE_MS = 3_600_000;
+
+export type PendingRoute = { href: string; at: number };
+
+// One read per stash: every caller between two stashes gets the same answer.
+let pendingRead: Promise<string | null> | null = null;
+
+export function stashPendingRoute(href: string): void {
+  pendingRead = null;
+  const entry: PendingRoute = { href, at: Date.now() };
+  AsyncStorage.setItem(PENDING_ROUTE_KEY, JSON.stringify(entry)).catch(() => {
+    // Nothing to restore then; the user lands on "/".
+  });
+}
+
+/** The href that stored stash text restores at `now`, or null. */
+export function restorableHref(text: string, now: number): string | null {
+  try {
+    const { href, at } = JSON.parse(text) as Partial<Record<keyof PendingRoute, unknown>>;
+    if (typeof href !== 'string' || href === '' || typeof at !== 'number') return null;
+    return now - at <= PENDING_ROUTE_MAX_AGE_MS ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+async function readStash(): Promise<string | null> {
+  try {
+    const text = await AsyncStorage.getItem(PENDING_ROUTE_KEY);
+    if (!text) return null;
+    // Emptied before it is looked at: a stale or broken stash must not come back later.
+    AsyncStorage.removeItem(PENDING_ROUTE_KEY).catch(() => {});
+    return restorableHref(text, Date.now());
+  } catch {
+    return null;
+  }
+}
+
+export function takePendingRoute(): Promise<string | null> {
+  pendingRead ??= readStash();
+  return pendingRead;
+}
