@@ -13,6 +13,7 @@ import {
 import { useConnectivity } from './connectivity';
 import { colors, fontAssets } from '../ui/tokens';
 import { BootSplash } from '../ui/BootSplash';
+import { ConfirmDialogHost } from '../ui/ConfirmDialogHost';
 import { ErrorBoundary } from './ErrorBoundary';
 import { initErrorTracking, setUserScope, wrapRoot } from './errorTracking';
 
@@ -99,6 +100,7 @@ function RootLayout() {
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <RootNavigator />
           <StatusBar style="light" />
+          <ConfirmDialogHost />
         </SafeAreaProvider>
       </ErrorBoundary>
     </AnalyticsProvider>

@@ -34,6 +34,7 @@ export function createRouteContext(entries: readonly RouteEntry[]): RequireConte
 
 // Table order; the screens of the remaining routes join here as they are built.
 export const ctx = createRouteContext([
+  ['./+native-intent.ts', () => require('../routes/+native-intent')],
   ['./_layout.tsx', () => require('../routes/_layout')],
   ['./index.tsx', () => require('../routes/index')],
 ]);
