@@ -20,7 +20,12 @@ const restricted = (allowed) => [
   {
     paths: Object.entries(owners)
       .filter(([name]) => name !== allowed)
-      .map(([name, files]) => ({ name, message: `Import this through ${files.join(' or ')}.` })),
+      .map(([name, files]) => ({
+        name,
+        message: `Import this through ${files.join(' or ')}.`,
+        // Types carry no runtime dependency on the SDK.
+        allowTypeImports: true,
+      })),
   },
 ];
 
