@@ -231,6 +231,26 @@ as $$
 $$;
 revoke execute on function private.new_share_token() from public;
 
+-- The trip's live-ride token for its admin: the one it has, or a new one when it has none or
+-- when p_renew asks for a replacement (after which the old link leads nowhere).
+create function private.share_token(p_trip_id uuid, p_renew boolean)
+returns text
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_token text;
+begin
+  perform private.require_admin(p_trip_id);
+  insert into private.trip_share_tokens (trip_id, token)
+  values (p_trip_id, private.new_share_token())
+  on conflict (trip_id) do update set token = excluded.token, created_at = now() where p_renew;
+  select token into v_token from private.trip_share_tokens where trip_id = p_trip_id;
+  return v_token;
+end;
+$$;
+revoke execute on function private.share_token(uuid, boolean) from public;
+
 -- A member leaves or is removed: the admin role passes to the earliest-joined member still on
 -- the trip, and the trip ends with its last member (one that never started is deleted, so its
 -- code stops working). The caller has locked the trip row.
@@ -610,20 +630,11 @@ grant execute on function public.mark_arrived(uuid) to authenticated;
 
 create function public.ensure_share_token(p_trip_id uuid)
 returns text
-language plpgsql
+language sql
 security definer
 set search_path = ''
 as $$
-declare
-  v_token text;
-begin
-  perform private.require_admin(p_trip_id);
-  insert into private.trip_share_tokens (trip_id, token)
-  values (p_trip_id, private.new_share_token())
-  on conflict (trip_id) do nothing;
-  select token into v_token from private.trip_share_tokens where trip_id = p_trip_id;
-  return v_token;
-end;
+  select private.share_token(p_trip_id, false)
 $$;
 comment on function public.ensure_share_token(uuid) is
   'The admin''s live-ride token for the trip, made when missing.';
@@ -632,20 +643,11 @@ grant execute on function public.ensure_share_token(uuid) to authenticated;
 
 create function public.regenerate_share_token(p_trip_id uuid)
 returns text
-language plpgsql
+language sql
 security definer
 set search_path = ''
 as $$
-declare
-  v_token text;
-begin
-  perform private.require_admin(p_trip_id);
-  insert into private.trip_share_tokens (trip_id, token)
-  values (p_trip_id, private.new_share_token())
-  on conflict (trip_id) do update set token = excluded.token, created_at = now()
-  returning token into v_token;
-  return v_token;
-end;
+  select private.share_token(p_trip_id, true)
 $$;
 comment on function public.regenerate_share_token(uuid) is
   'Replaces the trip''s live-ride token; links with the old one stop working.';

@@ -120,15 +120,8 @@ stable
 security definer
 set search_path = ''
 as $$
-  select exists (
-    select 1
-    from public.trip_members m
-    join public.trips t on t.id = m.trip_id
-    where m.trip_id = p_trip_id
-      and m.user_id = (select auth.uid())
-      and m.status = 'active'
-      and t.status = 'active'
-  )
+  select private.is_active_member(p_trip_id)
+    and exists (select 1 from public.trips t where t.id = p_trip_id and t.status = 'active')
 $$;
 comment on function private.is_sharing_member(uuid) is
   'Whether the caller is on the trip and the trip is live, so that the caller may share a position.';

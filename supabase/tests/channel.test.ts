@@ -1,11 +1,7 @@
 import { ACTORS, createTrip, isOnTrip, joinTrip, tripWithCast } from './harness/cast';
-import { openDb, type Db, type Session } from './harness/db';
+import { testDatabase, type Session } from './harness/db';
 
-let db: Db;
-beforeAll(async () => {
-  db = await openDb();
-});
-afterAll(() => db.close());
+const db = testDatabase();
 
 // The realtime server authorises a private channel inside a transaction: with the channel's
 // topic and the user's claims set, reading means seeing a message row of that topic, sending
@@ -112,7 +108,10 @@ describe('row-change feeds', () => {
       const changed = {
         trips: [cast.trip.id, other.id],
         trip_members: (
-          await s.query<{ id: string }>('select id from public.trip_members order by joined_at')
+          await s.query<{ id: string }>(
+            'select id from public.trip_members where trip_id = any($1)',
+            [[cast.trip.id, other.id]],
+          )
         ).map((row) => row.id),
       };
       for (const name of ['member', 'former', 'stranger'] as const) {

@@ -1,11 +1,7 @@
 import { tripWithCast } from './harness/cast';
-import { openDb, type Db } from './harness/db';
+import { testDatabase } from './harness/db';
 
-let db: Db;
-beforeAll(async () => {
-  db = await openDb();
-});
-afterAll(() => db.close());
+const db = testDatabase();
 
 const insertRow = `insert into public.feedback
   (user_id, type, message, platform, trip_id, rating, tags, app_version, git_commit, release_id, build_profile, diagnostics)
@@ -26,7 +22,10 @@ describe('feedback', () => {
           null,
         ]);
       expect(
-        await s.query('select user_id, type, rating, tags, trip_id from public.feedback'),
+        await s.query(
+          'select user_id, type, rating, tags, trip_id from public.feedback where trip_id = $1',
+          [cast.trip.id],
+        ),
       ).toEqual([
         {
           user_id: cast.ids.member,
@@ -51,9 +50,10 @@ describe('feedback', () => {
           null,
           { kind: 'fix_trace', v: 1, rows: [] },
         ]);
-      expect(await s.query('select user_id, diagnostics from public.feedback')).toEqual([
-        { user_id: null, diagnostics: { kind: 'fix_trace', v: 1, rows: [] } },
-      ]);
+      // The case's own row carries its transaction's time; other files' committed rows do not.
+      expect(
+        await s.query(`select user_id, diagnostics from public.feedback where created_at = now()`),
+      ).toEqual([{ user_id: null, diagnostics: { kind: 'fix_trace', v: 1, rows: [] } }]);
     }));
 
   it('each sender reads back only their own notes, and nobody changes them', () =>

@@ -1,11 +1,7 @@
 import { createTrip, GOA, joinTrip, tripWithCast, type Trip } from './harness/cast';
-import { openDb, type Actor, type Db, type Session } from './harness/db';
+import { testDatabase, type Actor, type Session } from './harness/db';
 
-let db: Db;
-beforeAll(async () => {
-  db = await openDb();
-});
-afterAll(() => db.close());
+const db = testDatabase();
 
 // The words the app's join screens look for in a failure, first match winning.
 const JOIN_RULES: [reason: string, words: string[]][] = [

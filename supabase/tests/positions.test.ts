@@ -7,13 +7,9 @@ import {
   tripWithCast,
   type Cast,
 } from './harness/cast';
-import { openDb, type Db } from './harness/db';
+import { testDatabase } from './harness/db';
 
-let db: Db;
-beforeAll(async () => {
-  db = await openDb();
-});
-afterAll(() => db.close());
+const db = testDatabase();
 
 const upsert = `insert into public.positions (trip_id, user_id, lat, lng, heading, speed, accuracy, updated_at)
   values ($1, $2, $3, $4, 90, 12.5, 8, now())
@@ -67,7 +63,10 @@ describe('writing positions and tracks', () => {
       await member.query(upsert, [cast.trip.id, cast.ids.member, 15.3, 74.1]);
       await member.query(upsert, [cast.trip.id, cast.ids.member, 15.4, 74.2]);
       expect(
-        await s.query('select lat, lng, heading, speed, accuracy from public.positions'),
+        await s.query(
+          'select lat, lng, heading, speed, accuracy from public.positions where trip_id = $1',
+          [cast.trip.id],
+        ),
       ).toEqual([{ lat: 15.4, lng: 74.2, heading: 90, speed: 12.5, accuracy: 8 }]);
     }));
 

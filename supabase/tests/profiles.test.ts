@@ -2,13 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { Client } from 'pg';
 import { dbUrl, readBackendInfo } from './harness/backend';
 import { createTrip, GOA, joinTrip, tripWithCast } from './harness/cast';
-import { openDb, type Db } from './harness/db';
+import { testDatabase, type Session } from './harness/db';
 
-let db: Db;
-beforeAll(async () => {
-  db = await openDb();
-});
-afterAll(() => db.close());
+const db = testDatabase();
 
 describe('a profile for every user', () => {
   // The auth service logs in as supabase_auth_admin with its own search path, not as a superuser.
@@ -178,7 +174,7 @@ describe('set_profile_pref', () => {
 });
 
 describe('deleting an account', () => {
-  async function deleteUser(s: Parameters<Parameters<Db['rollback']>[0]>[0], id: string) {
+  async function deleteUser(s: Session, id: string) {
     await s.query(`select set_config('role', 'supabase_auth_admin', true)`);
     await s.query('delete from auth.users where id = $1', [id]);
     await s.query(`select set_config('role', 'supabase_admin', true)`);

@@ -1,10 +1,6 @@
-import { openDb, type Actor, type Db } from './harness/db';
+import { testDatabase, type Actor } from './harness/db';
 
-let db: Db;
-beforeAll(async () => {
-  db = await openDb();
-});
-afterAll(() => db.close());
+const db = testDatabase();
 
 const pick = (actor: Actor, label: string, lat: number, lng: number, userId = actor.id) =>
   actor.query(
@@ -33,7 +29,8 @@ describe('search_queries', () => {
       ]);
       expect(await ben.query('select * from public.search_queries')).toEqual([]);
       const [row] = await s.query<{ created_at: Date; hidden_at: Date | null }>(
-        'select created_at, hidden_at from public.search_queries limit 1',
+        'select created_at, hidden_at from public.search_queries where user_id = $1 limit 1',
+        [ada.id],
       );
       expect(row.created_at).toBeInstanceOf(Date);
       expect(row.hidden_at).toBeNull();

@@ -1,11 +1,7 @@
 import { cliDbUrl, readBackendInfo, supabaseCli } from './harness/backend';
-import { openDb, type Db, type Row } from './harness/db';
+import { testDatabase, type Row } from './harness/db';
 
-let db: Db;
-beforeAll(async () => {
-  db = await openDb();
-});
-afterAll(() => db.close());
+const db = testDatabase();
 
 const APP_PROCEDURES = [
   'create_trip',

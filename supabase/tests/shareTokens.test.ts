@@ -1,11 +1,7 @@
 import { tripWithCast } from './harness/cast';
-import { openDb, type Db } from './harness/db';
+import { testDatabase } from './harness/db';
 
-let db: Db;
-beforeAll(async () => {
-  db = await openDb();
-});
-afterAll(() => db.close());
+const db = testDatabase();
 
 const PROCEDURES = [
   'ensure_share_token',

@@ -1,11 +1,7 @@
 import { ACTORS, createTrip, GOA, tripWithCast, type ActorName, type Trip } from './harness/cast';
-import { openDb, type Db } from './harness/db';
+import { testDatabase } from './harness/db';
 
-let db: Db;
-beforeAll(async () => {
-  db = await openDb();
-});
-afterAll(() => db.close());
+const db = testDatabase();
 
 const TRIP_COLUMNS = [
   'id',

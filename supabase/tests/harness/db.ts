@@ -154,3 +154,18 @@ export async function openDb(): Promise<Db> {
     close: () => client.end(),
   };
 }
+
+/** One connection for a whole test file, opened before its first case and closed after its last. */
+export function testDatabase(): Pick<Db, 'rollback'> {
+  let db: Db | undefined;
+  beforeAll(async () => {
+    db = await openDb();
+  });
+  afterAll(() => db?.close());
+  return {
+    rollback: (body) => {
+      if (!db) throw new Error('the database is not open yet');
+      return db.rollback(body);
+    },
+  };
+}
