@@ -139,6 +139,33 @@ create trigger trips_guard_update
 before update on public.trips
 for each row execute function private.guard_trip_update();
 
+-- Account deletion: before the auth service removes a user, their trips are handed on as if they
+-- had left, and trips nobody could take over go with them.
+create function private.release_trips_of_deleted_user()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_trip uuid;
+begin
+  for v_trip in
+    select trip_id from public.trip_members where user_id = old.id and status = 'active' order by trip_id
+  loop
+    perform 1 from public.trips where id = v_trip for update;
+    perform private.depart(v_trip, old.id);
+  end loop;
+  delete from public.trips where admin_id = old.id;
+  return old;
+end;
+$$;
+revoke execute on function private.release_trips_of_deleted_user() from public;
+
+create trigger on_auth_user_deleted_release_trips
+before delete on auth.users
+for each row execute function private.release_trips_of_deleted_user();
+
 -- Row-level security
 
 alter table public.trips enable row level security;
@@ -344,6 +371,21 @@ end;
 $$;
 revoke execute on function private.join_failure(integer, text, text) from public;
 
+create function private.is_route_point(p_point jsonb)
+returns boolean
+language sql
+immutable
+set search_path = ''
+as $$
+  select case
+    when jsonb_typeof(p_point) <> 'array' or jsonb_array_length(p_point) < 2 then false
+    when jsonb_typeof(p_point -> 0) <> 'number' or jsonb_typeof(p_point -> 1) <> 'number' then false
+    else (p_point ->> 0)::double precision between -180 and 180
+      and (p_point ->> 1)::double precision between -90 and 90
+  end
+$$;
+revoke execute on function private.is_route_point(jsonb) from public;
+
 -- Policies
 
 create policy "Members can read their trips"
@@ -542,21 +584,6 @@ comment on function public.remove_member(uuid, uuid) is
 revoke execute on function public.remove_member(uuid, uuid) from public;
 grant execute on function public.remove_member(uuid, uuid) to authenticated;
 
-create function private.is_route_point(p_point jsonb)
-returns boolean
-language sql
-immutable
-set search_path = ''
-as $$
-  select case
-    when jsonb_typeof(p_point) <> 'array' or jsonb_array_length(p_point) < 2 then false
-    when jsonb_typeof(p_point -> 0) <> 'number' or jsonb_typeof(p_point -> 1) <> 'number' then false
-    else (p_point ->> 0)::double precision between -180 and 180
-      and (p_point ->> 1)::double precision between -90 and 90
-  end
-$$;
-revoke execute on function private.is_route_point(jsonb) from public;
-
 -- The route is bounded like the broadcast the other phones accept: 2 to 2,000 [lng, lat] points.
 create function public.set_member_route(p_trip_id uuid, p_route jsonb)
 returns void
@@ -688,20 +715,6 @@ comment on function public.share_trip_key(uuid) is 'A key text for the trip''s l
 revoke execute on function public.share_trip_key(uuid) from public;
 grant execute on function public.share_trip_key(uuid) to authenticated;
 
--- How the live-ride page's server resolves a link; only the service role may ask.
-create function private.trip_for_share_token(p_token text)
-returns uuid
-language sql
-stable
-security definer
-set search_path = ''
-as $$
-  select trip_id from private.trip_share_tokens where token = p_token
-$$;
-revoke execute on function private.trip_for_share_token(text) from public;
-grant usage on schema private to service_role;
-grant execute on function private.trip_for_share_token(text) to service_role;
-
 -- The invite card's preview of the trip behind a code. Counts against the same limit as
 -- joining, since it too tells a good code from a bad one. Answers {error, reason} on failure.
 create function public.invite_preview(p_code text)
@@ -755,30 +768,3 @@ comment on function public.invite_preview(text) is
   'Who invited, the trip''s name, destination and members behind an invite code.';
 revoke execute on function public.invite_preview(text) from public;
 grant execute on function public.invite_preview(text) to authenticated;
-
--- Account deletion: before the auth service removes a user, their trips are handed on as if they
--- had left, and trips nobody could take over go with them.
-create function private.release_trips_of_deleted_user()
-returns trigger
-language plpgsql
-security definer
-set search_path = ''
-as $$
-declare
-  v_trip uuid;
-begin
-  for v_trip in
-    select trip_id from public.trip_members where user_id = old.id and status = 'active' order by trip_id
-  loop
-    perform 1 from public.trips where id = v_trip for update;
-    perform private.depart(v_trip, old.id);
-  end loop;
-  delete from public.trips where admin_id = old.id;
-  return old;
-end;
-$$;
-revoke execute on function private.release_trips_of_deleted_user() from public;
-
-create trigger on_auth_user_deleted_release_trips
-before delete on auth.users
-for each row execute function private.release_trips_of_deleted_user();

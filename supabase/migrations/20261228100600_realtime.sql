@@ -2,7 +2,7 @@
 -- "trip-<tripId>". The realtime server checks a feed's rows against the tables' own read rules,
 -- and a channel's reads and sends against the policies on realtime.messages below.
 
--- Tables
+-- Publication
 
 alter publication supabase_realtime add table public.trips, public.trip_members;
 

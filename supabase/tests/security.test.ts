@@ -1,4 +1,5 @@
 import { cliDbUrl, readBackendInfo, supabaseCli } from './harness/backend';
+import { tripWithCast } from './harness/cast';
 import { testDatabase, type Row } from './harness/db';
 
 const db = testDatabase();
@@ -71,18 +72,41 @@ describe('functions', () => {
 
   it('the helpers the policies call answer false for a caller without a user', () =>
     db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const calls: Record<string, [string, unknown]> = {
+        is_active_member: ['select private.is_active_member($1) as ok', cast.trip.id],
+        is_sharing_member: ['select private.is_sharing_member($1) as ok', cast.trip.id],
+        shares_trip_with: ['select private.shares_trip_with($1) as ok', cast.ids.admin],
+      };
       const helpers = await s.query<Fn>(
         `${functions} and p.prosecdef and n.nspname = 'private' and p.prorettype = 'boolean'::regtype`,
       );
-      expect(helpers.map((fn) => fn.name).sort()).toEqual([
-        'is_active_member',
-        'is_sharing_member',
-        'shares_trip_with',
-      ]);
-      const trip = (await s.query<{ id: string }>('select gen_random_uuid() as id'))[0].id;
-      for (const fn of helpers) {
-        expect(await s.one(`select private.${fn.name}($1) as ok`, [trip])).toEqual({ ok: false });
+      expect(helpers.map((fn) => fn.name).sort()).toEqual(Object.keys(calls));
+      for (const [name, [call, arg]] of Object.entries(calls)) {
+        expect([name, await cast.actor('member').one(call, [arg])]).toEqual([name, { ok: true }]);
+        // The role of a signed-in caller, but a token that names nobody.
+        await s.query(
+          `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', '{"role":"authenticated"}', true)`,
+        );
+        expect([name, await s.one(call, [arg])]).toEqual([name, { ok: false }]);
+        await s.query(
+          `select set_config('role', 'supabase_admin', true), set_config('request.jwt.claims', '', true)`,
+        );
       }
+    }));
+
+  // Trigger functions cannot be called; they run for the auth service (no user) or for an insert
+  // the table's own rules have already checked.
+  it('every other security-definer function is a trigger', () =>
+    db.rollback(async (s) => {
+      const others = await s.query<Fn>(
+        `${functions} and p.prosecdef and n.nspname = 'private' and p.prorettype <> 'boolean'::regtype`,
+      );
+      expect(others.map((fn) => [fn.name, fn.returns]).sort()).toEqual([
+        ['add_travelled_distance', 'trigger'],
+        ['create_profile_for_new_user', 'trigger'],
+        ['release_trips_of_deleted_user', 'trigger'],
+      ]);
     }));
 
   it('the API roles may run exactly the app’s procedures, signed out only the schema version', () =>

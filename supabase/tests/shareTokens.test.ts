@@ -29,17 +29,18 @@ describe('live-ride links', () => {
       expect((await admin.rpc<string>('ensure_share_token', args)).data).toBe(second);
     }));
 
+  // A link leads to the trip whose stored token it carries.
   it('regenerating stops the old link: it no longer leads to the trip', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       const admin = cast.actor('admin');
       const old = (await admin.rpc<string>('ensure_share_token', { p_trip_id: cast.trip.id })).data;
-      const lookup = 'select private.trip_for_share_token($1) as trip_id';
-      expect(await s.one(lookup, [old])).toEqual({ trip_id: cast.trip.id });
+      const lookup = 'select trip_id from private.trip_share_tokens where token = $1';
+      expect(await s.query(lookup, [old])).toEqual([{ trip_id: cast.trip.id }]);
       const fresh = (await admin.rpc<string>('regenerate_share_token', { p_trip_id: cast.trip.id }))
         .data;
-      expect(await s.one(lookup, [old])).toEqual({ trip_id: null });
-      expect(await s.one(lookup, [fresh])).toEqual({ trip_id: cast.trip.id });
+      expect(await s.query(lookup, [old])).toEqual([]);
+      expect(await s.query(lookup, [fresh])).toEqual([{ trip_id: cast.trip.id }]);
     }));
 
   it('tokens differ from trip to trip', () =>
@@ -74,9 +75,6 @@ describe('live-ride links', () => {
       await cast.actor('admin').rpc('ensure_share_token', { p_trip_id: cast.trip.id });
       expect(await cast.actor('admin').fails('select * from private.trip_share_tokens')).toBe(
         'permission denied for table trip_share_tokens',
-      );
-      expect(await cast.actor('admin').fails(`select private.trip_for_share_token('x')`)).toBe(
-        'permission denied for function trip_for_share_token',
       );
     }));
 
