@@ -36,13 +36,7 @@ describe('search_queries', () => {
       expect(row.hidden_at).toBeNull();
     }));
 
-  it.each([
-    [
-      'for someone else',
-      'other',
-      'new row violates row-level security policy for table "search_queries"',
-    ],
-  ])('nobody logs a pick %s', (_what, _who, message) =>
+  it('nobody logs a pick for someone else', () =>
     db.rollback(async (s) => {
       const ada = s.as(await s.newUser('Ada'));
       const ben = await s.newUser('Ben');
@@ -51,9 +45,8 @@ describe('search_queries', () => {
           `insert into public.search_queries (user_id, selected_label, selected_lat, selected_lng) values ($1, 'X', 1, 2)`,
           [ben],
         ),
-      ).toBe(message);
-    }),
-  );
+      ).toBe('new row violates row-level security policy for table "search_queries"');
+    }));
 
   it.each([
     ['hidden_at', `insert into public.search_queries (user_id, hidden_at) values ($1, now())`],
