@@ -41,12 +41,16 @@ describe('the edge runtime wrappers', () => {
   });
 
   it('type-check under Deno', () => {
-    const result = spawnSync(deno, ['check', '--node-modules-dir=manual', ...wrappers], {
-      cwd: functionsDir,
-      env: denoEnv(),
-      encoding: 'utf8',
-      timeout: 120_000,
-    });
+    const result = spawnSync(
+      deno,
+      ['check', '--node-modules-dir=manual', '--no-lock', ...wrappers],
+      {
+        cwd: functionsDir,
+        env: denoEnv(),
+        encoding: 'utf8',
+        timeout: 120_000,
+      },
+    );
     expect(result.stderr.replace(/^Check .*\n/gm, '')).toBe('');
     expect(result.status).toBe(0);
   }, 120_000);
@@ -64,6 +68,7 @@ describe('the edge runtime wrappers', () => {
       [
         'run',
         '--node-modules-dir=manual',
+        '--no-lock',
         '--allow-net=127.0.0.1',
         '--allow-env',
         'geocode/index.ts',
