@@ -1,0 +1,207 @@
+import type { Polyline } from '../geo/latLng';
+import type { Database } from '../shell/database.types';
+import { check, supabase } from '../shell/supabase';
+import {
+  buildTripCards,
+  type CardMemberRow,
+  type CardSources,
+  type StoredPosition,
+} from './tripCards';
+import {
+  TRIP_COLUMNS,
+  type Member,
+  type MemberProfile,
+  type SwitchResult,
+  type TargetUpdate,
+  type Trip,
+  type TripCard,
+  type TripDraft,
+} from './tripTypes';
+
+type BackendReply<T> = {
+  data: T | null;
+  error: { message?: string | null } | null;
+};
+
+/** The reply's data, or the error `check` makes of it; a reply without either is a failure too. */
+function answer<T>(reply: BackendReply<T>): T {
+  check(reply.error);
+  if (reply.data === null) check({ message: null });
+  return reply.data as T;
+}
+
+/** One shared empty list, for screens that show no trip. */
+export const NO_MEMBERS: readonly Member[] = Object.freeze([]);
+
+export async function listMyTrips(): Promise<Trip[]> {
+  const { data, error } = await supabase
+    .from('trips')
+    .select(TRIP_COLUMNS)
+    .order('created_at', { ascending: false });
+  check(error);
+  return data ?? [];
+}
+
+async function readProfiles(userIds: string[]): Promise<Map<string, MemberProfile>> {
+  const { data, error } = await supabase
+    .from('profiles')
+    .select('id, display_name, avatar_url')
+    .in('id', [...new Set(userIds)]);
+  check(error);
+  return new Map(
+    (data ?? []).map((row) => [
+      row.id,
+      { display_name: row.display_name, avatar_url: row.avatar_url },
+    ]),
+  );
+}
+
+/** At most four requests, one after another, whatever the number of trips. */
+export async function listMyTripCards(userId?: string | null): Promise<TripCard[]> {
+  const trips = await listMyTrips();
+  if (trips.length === 0) return [];
+
+  const rows = await supabase
+    .from('trip_members')
+    .select('trip_id, user_id, joined_at, arrived_at, distance_m')
+    .in(
+      'trip_id',
+      trips.map((trip) => trip.id),
+    )
+    .neq('status', 'left')
+    .order('joined_at', { ascending: true });
+  check(rows.error);
+  const members: CardMemberRow[] = rows.data ?? [];
+
+  const profiles =
+    members.length > 0 ? await readProfiles(members.map((row) => row.user_id)) : new Map();
+
+  const positions = new Map<string, StoredPosition>();
+  const activeIds = trips.filter((trip) => trip.status === 'active').map((trip) => trip.id);
+  if (userId && activeIds.length > 0) {
+    const { data, error } = await supabase
+      .from('positions')
+      .select('trip_id, lat, lng')
+      .eq('user_id', userId)
+      .in('trip_id', activeIds);
+    check(error);
+    for (const row of data ?? []) positions.set(row.trip_id, row);
+  }
+
+  const sources: CardSources = { members, profiles, positions };
+  return buildTripCards(trips, sources, userId);
+}
+
+export async function getTrip(tripId: string): Promise<Trip> {
+  return answer(await supabase.from('trips').select(TRIP_COLUMNS).eq('id', tripId).single());
+}
+
+export async function getMembers(tripId: string): Promise<Member[]> {
+  const { data, error } = await supabase
+    .from('trip_members')
+    .select('*')
+    .eq('trip_id', tripId)
+    .neq('status', 'left')
+    .order('joined_at', { ascending: true });
+  check(error);
+  const rows = data ?? [];
+  if (rows.length === 0) return [];
+  const profiles = await readProfiles(rows.map((row) => row.user_id));
+  return rows.map((row) => ({
+    ...row,
+    // set_member_route admits only [lng, lat] pairs.
+    route: row.route as Polyline | null,
+    profile: profiles.get(row.user_id) ?? null,
+  }));
+}
+
+type CreateTripArgs = Database['public']['Functions']['create_trip']['Args'];
+
+export async function createTrip(draft: TripDraft): Promise<Trip> {
+  // The generated type leaves the defaulted arguments optional; an absent one is sent as null.
+  const args = {
+    p_name: draft.name,
+    p_lat: draft.lat ?? null,
+    p_lng: draft.lng ?? null,
+    p_label: draft.label ?? null,
+  } as CreateTripArgs;
+  return answer(await supabase.rpc('create_trip', args));
+}
+
+export async function joinTrip(code: string): Promise<Trip> {
+  const reply = await supabase.rpc('join_trip', { p_code: code.trim().toUpperCase() });
+  // join_trip answers the trips row itself as JSON.
+  return answer(reply) as unknown as Trip;
+}
+
+/** Leaves the card's trip for the one behind code, going back to the old trip if the join fails. */
+export async function switchTrip(card: Trip, code: string): Promise<SwitchResult> {
+  await leaveTrip(card.id);
+  try {
+    return { ok: true, trip: await joinTrip(code) };
+  } catch (joinError) {
+    const error = joinError instanceof Error ? joinError : new Error(String(joinError));
+    const restored = await joinTrip(card.invite_code).then(
+      () => true,
+      () => false,
+    );
+    return { ok: false, error, restored };
+  }
+}
+
+export async function leaveTrip(tripId: string): Promise<void> {
+  const { error } = await supabase.rpc('leave_trip', { p_trip_id: tripId });
+  check(error);
+}
+
+export async function removeMember(tripId: string, userId: string): Promise<void> {
+  const { error } = await supabase.rpc('remove_member', { p_trip_id: tripId, p_user_id: userId });
+  check(error);
+}
+
+/** Only warns: a route that failed to store is sent again with the next reroute. */
+export async function setMemberRoute(tripId: string, route: Polyline): Promise<void> {
+  try {
+    const { error } = await supabase.rpc('set_member_route', {
+      p_trip_id: tripId,
+      p_route: route,
+    });
+    if (error) console.warn('set_member_route', error.message || error);
+  } catch (thrown) {
+    console.warn('set_member_route', thrown instanceof Error ? thrown.message : thrown);
+  }
+}
+
+/** The recorded arrival time as ISO text; a repeated call answers the first one. */
+export async function markArrived(tripId: string): Promise<string> {
+  return answer(await supabase.rpc('mark_arrived', { p_trip_id: tripId }));
+}
+
+type TripChange = Database['public']['Tables']['trips']['Update'];
+
+// A trip the user may not change matches no row, which single() reports as an error.
+async function updateTrip(tripId: string, change: TripChange): Promise<void> {
+  const { error } = await supabase
+    .from('trips')
+    .update(change)
+    .eq('id', tripId)
+    .select('id')
+    .single();
+  check(error);
+}
+
+export function updateTripTarget(tripId: string, update: TargetUpdate): Promise<void> {
+  return updateTrip(tripId, {
+    target_lat: update.lat,
+    target_lng: update.lng,
+    target_label: update.label,
+  });
+}
+
+export function endTrip(tripId: string): Promise<void> {
+  return updateTrip(tripId, { status: 'ended', ended_at: new Date().toISOString() });
+}
+
+export function startTrip(tripId: string): Promise<void> {
+  return updateTrip(tripId, { status: 'active', started_at: new Date().toISOString() });
+}
