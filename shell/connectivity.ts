@@ -110,6 +110,11 @@ export function noteChannelStatus(status: string): void {
   connectivityStore.noteChannelStatus(status);
 }
 
+/** One fresh read of the network state, for a step that must not start offline. */
+export function fetchNetworkReport(): Promise<NetworkReport> {
+  return NetInfo.fetch();
+}
+
 export function useConnectivity(): { status: ConnectivityStatus } {
   const status = useSyncExternalStore(connectivityStore.subscribe, connectivityStore.getStatus);
   return useMemo(() => ({ status }), [status]);
