@@ -1,0 +1,75 @@
+import { supabase } from '../shell/supabase';
+import { fetchPositions, mergePositionRows, type PositionRow } from './livePositions';
+import type { PositionMap } from './positionTypes';
+
+jest.mock('../shell/supabase', () => ({
+  ...jest.requireActual('../shell/supabase'),
+  supabase: { from: jest.fn() },
+}));
+
+// A positions read that records its filters and answers with the given reply.
+function answer(reply: { data: unknown; error: unknown }) {
+  const steps: unknown[][] = [];
+  const query = {
+    select: (...args: unknown[]) => (steps.push(['select', ...args]), query),
+    eq: (...args: unknown[]) => (steps.push(['eq', ...args]), query),
+    then: (ok: (r: unknown) => unknown, fail: (e: unknown) => unknown) =>
+      Promise.resolve(reply).then(ok, fail),
+  };
+  jest.mocked(supabase.from).mockReturnValue(query as never);
+  return steps;
+}
+
+const row = (userId: string, updatedAt: string): PositionRow => ({
+  trip_id: 't1',
+  user_id: userId,
+  lat: 48.1,
+  lng: 11.5,
+  heading: null,
+  speed: null,
+  accuracy: null,
+  updated_at: updatedAt,
+});
+
+describe('fetchPositions', () => {
+  it("reads every column of the trip's rows", async () => {
+    const steps = answer({ data: [row('u1', '2026-12-28T10:00:00Z')], error: null });
+    await expect(fetchPositions('t1')).resolves.toEqual([row('u1', '2026-12-28T10:00:00Z')]);
+    expect(supabase.from).toHaveBeenCalledWith('positions');
+    expect(steps).toEqual([
+      ['select', '*'],
+      ['eq', 'trip_id', 't1'],
+    ]);
+  });
+
+  it('gives an empty list when the backend gives no data', async () => {
+    answer({ data: null, error: null });
+    await expect(fetchPositions('t1')).resolves.toEqual([]);
+  });
+
+  it('throws a backend error', async () => {
+    answer({ data: null, error: { message: 'permission denied for table positions' } });
+    await expect(fetchPositions('t1')).rejects.toThrow('permission denied for table positions');
+  });
+});
+
+describe('mergePositionRows', () => {
+  const map: PositionMap = { u1: row('u1', '2026-12-28T10:00:10Z') };
+
+  it.each([
+    ['a later row replaces the entry', '2026-12-28T10:00:11Z', true],
+    ['a row of the same time does not', '2026-12-28T10:00:10Z', false],
+    ['an earlier row does not', '2026-12-28T10:00:09Z', false],
+    ['times are compared as times, not as texts', '2026-12-28T11:00:09+01:00', false],
+  ])('%s', (_name, updatedAt, replaced) => {
+    const merged = mergePositionRows(map, [row('u1', updatedAt)]);
+    expect(merged.u1.updated_at).toBe(replaced ? updatedAt : '2026-12-28T10:00:10Z');
+    expect(merged === map).toBe(!replaced);
+  });
+
+  it('adds members without an entry, including ids that name object members', () => {
+    const merged = mergePositionRows(map, [row('constructor', '2026-12-28T09:00:00Z')]);
+    expect(Object.keys(merged)).toEqual(['u1', 'constructor']);
+    expect(map).toEqual({ u1: row('u1', '2026-12-28T10:00:10Z') });
+  });
+});

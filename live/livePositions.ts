@@ -1,0 +1,28 @@
+import type { Database } from '../shell/database.types';
+import { check, supabase } from '../shell/supabase';
+import { getMember, setMember } from './memberMap';
+import type { PositionMap } from './positionTypes';
+
+export type PositionRow = Database['public']['Tables']['positions']['Row'];
+
+/** The stored positions of a trip, one row per member. */
+export async function fetchPositions(tripId: string): Promise<PositionRow[]> {
+  const { data, error } = await supabase.from('positions').select('*').eq('trip_id', tripId);
+  check(error);
+  return data ?? [];
+}
+
+/**
+ * Stored rows and live messages arrive in either order: a row replaces an entry only when its
+ * time is later, so a live message already in the map is not undone by an older read.
+ */
+export function mergePositionRows(map: PositionMap, rows: readonly PositionRow[]): PositionMap {
+  let next = map;
+  for (const row of rows) {
+    const held = getMember(next, row.user_id);
+    if (!held || Date.parse(row.updated_at) > Date.parse(held.updated_at)) {
+      next = setMember(next, row.user_id, row);
+    }
+  }
+  return next;
+}

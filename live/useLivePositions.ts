@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+
+import { fetchPositions, mergePositionRows } from './livePositions';
+import { dropMember, setMember } from './memberMap';
+import { NO_POSITIONS, type PositionMap } from './positionTypes';
+import { acquireTripChannel, releaseTripChannel } from './tripChannel';
+
+/**
+ * Every member's latest position on the trip: the stored rows, then each live message. Entries
+ * stay when the trip id changes or goes, until replaced or removed.
+ */
+export function useLivePositions(tripId?: string | null): PositionMap {
+  const [positions, setPositions] = useState<PositionMap>(NO_POSITIONS);
+
+  useEffect(() => {
+    if (!tripId) return;
+    let alive = true;
+    fetchPositions(tripId).then(
+      (rows) => {
+        if (alive) setPositions((map) => mergePositionRows(map, rows));
+      },
+      (error: unknown) => console.warn('fetchPositions', error),
+    );
+
+    const entry = acquireTripChannel(tripId);
+    // The latest message received wins, whatever its time.
+    const onPosition = (position: PositionMap[string]) =>
+      setPositions((map) => setMember(map, position.user_id, position));
+    const onLeave = (userId: string) => setPositions((map) => dropMember(map, userId));
+    entry.handlers.add(onPosition);
+    entry.leaveHandlers.add(onLeave);
+    return () => {
+      alive = false;
+      entry.handlers.delete(onPosition);
+      entry.leaveHandlers.delete(onLeave);
+      releaseTripChannel(tripId);
+    };
+  }, [tripId]);
+
+  return positions;
+}

@@ -1,0 +1,179 @@
+// A stand-in for the backend client's realtime side: channel, getChannels and removeChannel.
+// Tests reach it through the backend client module:
+//
+//   jest.mock('../shell/supabase', () => require('../test/fakeRealtime').fakeSupabaseModule());
+//
+// Like the real client, channel(name) hands back the channel already listed under that name,
+// presence callbacks cannot be added after subscribe(), and removeChannel reports "CLOSED" to
+// the subscriber.
+
+import type { LivePosition, MemberRoute } from '../live/positionTypes';
+
+type Callback = (message: unknown) => void;
+type Binding = { type: string; event: string; callback: Callback };
+type StatusCallback = (status: string, err?: Error) => void;
+
+export type Sent = { type: string; event: string; payload?: unknown };
+
+export class FakeChannel {
+  readonly topic: string;
+  readonly bindings: Binding[] = [];
+  readonly sent: Sent[] = [];
+  readonly tracked: unknown[] = [];
+  subscribeCount = 0;
+  removed = false;
+  private statusCallback: StatusCallback | undefined;
+
+  constructor(
+    readonly name: string,
+    readonly opts: unknown,
+  ) {
+    this.topic = `realtime:${name}`;
+  }
+
+  on(type: string, filter: { event?: string }, callback: Callback): this {
+    if (this.subscribeCount > 0 && (type === 'presence' || type === 'postgres_changes')) {
+      throw new Error(`cannot add \`${type}\` callbacks for ${this.topic} after \`subscribe()\`.`);
+    }
+    this.bindings.push({ type, event: filter.event ?? '*', callback });
+    return this;
+  }
+
+  subscribe(callback?: StatusCallback): this {
+    this.subscribeCount += 1;
+    this.statusCallback = callback;
+    return this;
+  }
+
+  send(message: Sent): Promise<'ok'> {
+    this.sent.push(message);
+    return Promise.resolve('ok');
+  }
+
+  track(payload: unknown): Promise<'ok'> {
+    this.tracked.push(payload);
+    return Promise.resolve('ok');
+  }
+
+  untrack(): Promise<'ok'> {
+    this.tracked.length = 0;
+    return Promise.resolve('ok');
+  }
+
+  presenceState(): Record<string, unknown[]> {
+    return {};
+  }
+
+  // What the server does:
+
+  /** A subscribe status, as the client reports it to the subscriber. */
+  emitStatus(status: string, err?: Error): void {
+    this.statusCallback?.(status, err);
+  }
+
+  /** A peer's broadcast arriving, shaped as the client hands it to listeners. */
+  receive(event: string, payload: unknown): void {
+    this.deliver('broadcast', event, { type: 'broadcast', event, payload });
+  }
+
+  /** Presences leaving the channel. */
+  presenceLeave(leftPresences: unknown[]): void {
+    this.deliver('presence', 'leave', {
+      event: 'leave',
+      key: '',
+      currentPresences: [],
+      leftPresences,
+    });
+  }
+
+  /** Broadcasts this phone has sent, by event. */
+  sentBroadcasts(event: string): unknown[] {
+    return this.sent
+      .filter((m) => m.type === 'broadcast' && m.event === event)
+      .map((m) => m.payload);
+  }
+
+  private deliver(type: string, event: string, message: unknown): void {
+    for (const b of this.bindings) {
+      if (b.type === type && (b.event === event || b.event === '*')) b.callback(message);
+    }
+  }
+}
+
+export class FakeRealtime {
+  /** Every channel made, removed ones included, in order. */
+  readonly made: FakeChannel[] = [];
+  private listed: FakeChannel[] = [];
+
+  /** The part of the backend client the app's realtime code uses. */
+  readonly client = {
+    channel: (name: string, opts?: unknown): FakeChannel => {
+      const existing = this.listed.find((c) => c.name === name);
+      if (existing) return existing;
+      const channel = new FakeChannel(name, opts);
+      this.made.push(channel);
+      this.listed.push(channel);
+      return channel;
+    },
+    getChannels: (): FakeChannel[] => [...this.listed],
+    removeChannel: (channel: FakeChannel): Promise<'ok'> => {
+      this.listed = this.listed.filter((c) => c !== channel);
+      channel.removed = true;
+      channel.emitStatus('CLOSED');
+      return Promise.resolve('ok');
+    },
+  };
+
+  /** The channels the client lists now. */
+  channels(): FakeChannel[] {
+    return [...this.listed];
+  }
+
+  /** The listed channel of that name; throws when there is none. */
+  channel(name: string): FakeChannel {
+    const found = this.listed.find((c) => c.name === name);
+    if (!found) throw new Error(`no channel "${name}"`);
+    return found;
+  }
+
+  reset(): void {
+    this.made.length = 0;
+    this.listed = [];
+  }
+}
+
+export const fakeRealtime = new FakeRealtime();
+
+/** The backend client module with the fake in place of the client; `check` stays real. */
+export function fakeSupabaseModule() {
+  return {
+    ...jest.requireActual('../shell/supabase'),
+    supabase: fakeRealtime.client,
+  };
+}
+
+/** A well-formed "pos" message of a peer on trip "t1". */
+export const peerPosition = (over: Partial<LivePosition> = {}): LivePosition => ({
+  trip_id: 't1',
+  user_id: 'u2',
+  lat: 48.1,
+  lng: 11.5,
+  heading: 90,
+  speed: 12,
+  accuracy: 5,
+  battery: null,
+  updated_at: '2026-12-28T10:00:00.000Z',
+  ...over,
+});
+
+/** A well-formed "route" message of a peer on trip "t1". */
+export const peerRoute = (over: Partial<MemberRoute> = {}): MemberRoute => ({
+  trip_id: 't1',
+  user_id: 'u2',
+  coords: [
+    [11.5, 48.1],
+    [11.6, 48.2],
+  ],
+  updated_at: '2026-12-28T10:00:00.000Z',
+  ...over,
+});
