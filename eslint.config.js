@@ -6,20 +6,23 @@ const owners = {
   '@supabase/supabase-js': ['shell/supabase.ts'],
   '@sentry/react-native': ['shell/errorTracking.ts'],
   'posthog-react-native': ['shell/analytics.ts'],
-  '@react-native-community/netinfo': ['shell/connectivity.ts'],
+  // The place search asks for the network state once, after its backend call failed.
+  '@react-native-community/netinfo': ['shell/connectivity.ts', 'geo/placeSearch.ts'],
   '@livekit/react-native': ['voice/liveKit.ts'],
   'expo-splash-screen': ['shell/RootLayout.tsx'],
   'expo-haptics': ['ui/haptics.ts'],
   '@react-native-google-signin/google-signin': ['shell/googleSignIn.ts'],
   'expo-apple-authentication': ['shell/appleSignIn.ts'],
   'sp-react-native-in-app-updates': ['shell/appUpdate.ts'],
+  'expo-location': ['live/location.ts'],
+  'expo-task-manager': ['live/location.ts'],
 };
 
-const restricted = (allowed) => [
+const restricted = (...allowed) => [
   'error',
   {
     paths: Object.entries(owners)
-      .filter(([name]) => name !== allowed)
+      .filter(([name]) => !allowed.includes(name))
       .map(([name, files]) => ({
         name,
         message: `Import this through ${files.join(' or ')}.`,
@@ -37,7 +40,7 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'supabase/**', 'bench/**'],
-    rules: { 'no-restricted-imports': restricted(null) },
+    rules: { 'no-restricted-imports': restricted() },
   },
   {
     // Build-time configuration runs in Node, where reading the environment by name is the point.
@@ -45,8 +48,13 @@ module.exports = defineConfig([
     languageOptions: { globals: require('globals').node },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
-  ...Object.entries(owners).map(([name, files]) => ({
-    files,
-    rules: { 'no-restricted-imports': restricted(name) },
+  // One block per owner file, allowing every SDK it owns (a file may own more than one).
+  ...[...new Set(Object.values(owners).flat())].map((file) => ({
+    files: [file],
+    rules: {
+      'no-restricted-imports': restricted(
+        ...Object.keys(owners).filter((name) => owners[name].includes(file)),
+      ),
+    },
   })),
 ]);

@@ -89,6 +89,19 @@ jest.mock('expo-apple-authentication', () => ({
   signInAsync: jest.fn(() => Promise.reject(new Error('Sign in with Apple is not scripted'))),
 }));
 
+// Location services: nothing allowed or known until a test scripts an answer; the enums stay
+// the library's own.
+jest.mock('expo-location', () => {
+  const undecided = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };
+  return {
+    ...jest.requireActual('expo-location'),
+    getForegroundPermissionsAsync: jest.fn(() => Promise.resolve(undecided)),
+    requestForegroundPermissionsAsync: jest.fn(() => Promise.resolve(undecided)),
+    getLastKnownPositionAsync: jest.fn(() => Promise.resolve(null)),
+    getCurrentPositionAsync: jest.fn(() => Promise.reject(new Error('No position is scripted'))),
+  };
+});
+
 // Node 20 has no global WebSocket; the backend client refuses to start without one.
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
