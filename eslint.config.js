@@ -9,6 +9,7 @@ const owners = {
   // The place search asks for the network state once, after its backend call failed.
   '@react-native-community/netinfo': ['shell/connectivity.ts', 'geo/placeSearch.ts'],
   '@livekit/react-native': ['voice/liveKit.ts'],
+  'livekit-client': ['voice/liveKit.ts'],
   'expo-splash-screen': ['shell/RootLayout.tsx'],
   'expo-haptics': ['ui/haptics.ts'],
   '@react-native-google-signin/google-signin': ['shell/googleSignIn.ts'],
