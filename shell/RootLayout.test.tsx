@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Text } from 'react-native';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { AppState, Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 // Every service logs at its outside boundary, so the log shows the order the app starts in.
 const mockLog: string[] = [];
@@ -85,6 +85,46 @@ jest.mock('@sentry/react-native', () => {
     },
   };
 });
+jest.mock('@react-native-google-signin/google-signin', () => {
+  const actual = jest.requireActual('@react-native-google-signin/google-signin');
+  return {
+    ...actual,
+    GoogleSignin: {
+      ...actual.GoogleSignin,
+      configure: () => mockLog.push('Google sign-in configured'),
+    },
+  };
+});
+let mockUpdate = { shouldUpdate: false };
+let mockUpdateListener: ((event: { status: number }) => void) | undefined;
+const mockInstallUpdate = jest.fn();
+jest.mock('sp-react-native-in-app-updates', () => {
+  const types = jest.requireActual('sp-react-native-in-app-updates/lib/commonjs/types');
+  class SpInAppUpdates {
+    constructor() {
+      mockLog.push('update client');
+    }
+    checkNeedsUpdate() {
+      mockLog.push('update check');
+      return Promise.resolve(mockUpdate);
+    }
+    addStatusUpdateListener(listener: (event: { status: number }) => void) {
+      mockUpdateListener = listener;
+    }
+    startUpdate() {
+      return Promise.resolve();
+    }
+    installUpdate() {
+      mockInstallUpdate();
+    }
+  }
+  return {
+    __esModule: true,
+    default: SpInAppUpdates,
+    IAUUpdateKind: types.AndroidUpdateType,
+    IAUInstallStatus: types.AndroidInstallStatus,
+  };
+});
 let mockFonts: [boolean, Error | null] = [true, null];
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -94,19 +134,52 @@ jest.mock('expo-font', () => ({
 const BUILD_CONTEXT =
   'app_version,ui_version,update_id,git_commit,release_id,build_profile,environment,runtime,shell_version';
 
+function stackReady(state: Parameters<typeof import('./RootLayout').stackReady>[0]) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./RootLayout') as typeof import('./RootLayout')).stackReady(state);
+}
+
 function loadLayout() {
   // Loaded here, not imported, so that the log starts with the first module's work.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('../routes/_layout').default;
 }
 
+function routes() {
+  return {
+    _layout: loadLayout(),
+    index: () => <Text>Home</Text>,
+    'sign-in': () => <Text>Sign in</Text>,
+    'trip/[id]': () => <Text>Trip</Text>,
+  };
+}
+
+// Spies made by a test are undone after it.
+const spies: jest.SpyInstance[] = [];
+const spy = <T extends jest.SpyInstance>(instance: T): T => {
+  spies.push(instance);
+  return instance;
+};
+// The storage mock's own functions are mocks already: a test swaps the behaviour and the
+// original comes back afterwards (restoring a spy on a mock would leave it empty).
+const getItem = AsyncStorage.getItem as jest.Mock;
+const storedGetItem = getItem.getMockImplementation();
+afterEach(() => {
+  spies.splice(0).forEach((instance) => instance.mockRestore());
+  getItem.mockImplementation(storedGetItem);
+});
+
 describe('root layout', () => {
   it('starts the app-wide services in order at load, then runs the first-mount steps once', async () => {
-    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async (key) => {
+    getItem.mockImplementation(async (key: string) => {
       mockLog.push(`read ${key}`);
       return key === 'analytics_preview_events_enabled' ? '1' : null;
     });
-    const RootLayout = loadLayout();
+    spy(jest.spyOn(AppState, 'addEventListener')).mockImplementation((type) => {
+      mockLog.push(`app-state listener (${type})`);
+      return { remove: () => undefined };
+    });
+    loadLayout();
     expect(mockLog).toEqual([
       'secure random values',
       'URL parsing',
@@ -116,28 +189,32 @@ describe('root layout', () => {
       'analytics client, lifecycle events false',
       'network state asked',
       'network state watched',
+      'Google sign-in configured',
+      'app-state listener (change)',
+      'update client',
       'hold splash',
       'voice globals {"autoConfigureAudioSession":false}',
       'error tracking kelvoran-shell@?+local',
       `register ${BUILD_CONTEXT}`,
       'read analytics_preview_events_enabled',
     ]);
-
     // The stored switch is on: once the gate has read it, this preview build sends events.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { areEventsEnabled } = require('./analytics') as typeof import('./analytics');
     await waitFor(() => expect(areEventsEnabled()).toBe(true));
 
     mockLog.length = 0;
-    renderRouter({ _layout: RootLayout, index: () => <Text>Home</Text> }, { initialUrl: '/' });
-    expect(await screen.findByText('Home')).toBeTruthy();
+    renderRouter(routes(), { initialUrl: '/' });
+    expect(await screen.findByText('Sign in')).toBeTruthy();
     // The navigator's effects run before its parent's; a failed splash hide is ignored.
-    expect(mockLog.filter((line) => !line.startsWith('read '))).toEqual([
-      'register screenName',
-      'register is_offline',
-      'hide splash',
-      'capture app_opened',
-    ]);
+    expect(
+      mockLog.filter(
+        (line) =>
+          line.startsWith('capture') || line.includes('splash') || line.startsWith('update'),
+      ),
+    ).toEqual(['hide splash', 'capture app_opened', 'update check']);
+    expect(mockLog).toContain('register screenName');
+    expect(mockLog).toContain('register is_offline');
   });
 
   it.each<[string, [boolean, Error | null], boolean]>([
@@ -146,12 +223,141 @@ describe('root layout', () => {
     ['when the fonts failed to load', [false, new Error('font file missing')], true],
   ])('shows the boot splash or the stack %s', async (_case, fonts, stackShown) => {
     mockFonts = fonts;
-    renderRouter({ _layout: loadLayout(), index: () => <Text>Home</Text> }, { initialUrl: '/' });
+    renderRouter(routes(), { initialUrl: '/sign-in' });
     if (stackShown) {
-      expect(await screen.findByText('Home')).toBeTruthy();
+      expect(await screen.findByText('Sign in')).toBeTruthy();
     } else {
       expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-      expect(screen.queryByText('Home')).toBeNull();
+      expect(screen.queryByText('Sign in')).toBeNull();
     }
+    mockFonts = [true, null];
+  });
+});
+
+describe('sign-in redirect', () => {
+  type Listener = (event: string, session: unknown) => void;
+  const session = { access_token: 't', user: { id: 'u-1', email: 'a@b.c' } };
+
+  // The backend client answers with `initial` and hands back its change listener.
+  function backendSession(initial: typeof session | null) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { supabase } = require('./supabase') as typeof import('./supabase');
+    let listener: Listener | undefined;
+    spy(jest.spyOn(supabase.auth, 'getSession')).mockResolvedValue({
+      data: { session: initial },
+      error: null,
+    } as never);
+    spy(jest.spyOn(supabase.auth, 'onAuthStateChange')).mockImplementation((callback) => {
+      listener = callback as Listener;
+      return { data: { subscription: { unsubscribe: () => undefined } } } as never;
+    });
+    return {
+      signIn: () => act(() => listener?.('SIGNED_IN', session)),
+    };
+  }
+
+  const stashed = async () => {
+    const raw = await AsyncStorage.getItem('kelvoran.pendingRoute');
+    return raw === null ? null : (JSON.parse(raw) as { href: string }).href;
+  };
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  it.each([
+    ['a bare "/"', '/', null, '/', {}],
+    ['"/" with an invite', '/?invite=AB12', '/?invite=AB12', '/', { invite: 'AB12' }],
+    ['a trip', '/trip/t-1', '/trip/t-1?id=t-1', '/trip/t-1', { id: 't-1' }],
+  ])(
+    'sends a signed-out user at %s to sign-in and back after signing in',
+    async (_case, url, stash, pathname, query) => {
+      const backend = backendSession(null);
+      const view = renderRouter(routes(), { initialUrl: url });
+      expect(await screen.findByText('Sign in')).toBeTruthy();
+      expect(await stashed()).toBe(stash);
+
+      backend.signIn();
+      await waitFor(() => expect(view.getPathname()).toBe(pathname));
+      expect(view.getSearchParams()).toEqual(query);
+      expect(screen.queryByText('Sign in')).toBeNull();
+    },
+  );
+
+  // A new stash forgets the answer the previous test's restore took.
+  const freshStash = (href: string) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./pendingRoute') as typeof import('./pendingRoute')).stashPendingRoute(href);
+  };
+
+  it('restores "/" when the stash is older than an hour', async () => {
+    freshStash('/trip/old');
+    await AsyncStorage.setItem(
+      'kelvoran.pendingRoute',
+      JSON.stringify({ href: '/trip/old', at: Date.now() - 3_600_001 }),
+    );
+    backendSession(session);
+    const view = renderRouter(routes(), { initialUrl: '/sign-in' });
+    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it('sends a signed-in user who opens sign-in on to the stashed route', async () => {
+    freshStash('/trip/t-9');
+    backendSession(session);
+    const view = renderRouter(routes(), { initialUrl: '/sign-in' });
+    expect(await screen.findByText('Trip')).toBeTruthy();
+    expect(view.getPathname()).toBe('/trip/t-9');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('stackReady', () => {
+  it.each([
+    [
+      'fonts still loading',
+      { fontsSettled: false, loading: false, signedIn: true, onSignIn: false },
+      false,
+    ],
+    [
+      'the session still unknown',
+      { fontsSettled: true, loading: true, signedIn: false, onSignIn: false },
+      false,
+    ],
+    [
+      'a signed-in user still on sign-in',
+      { fontsSettled: true, loading: false, signedIn: true, onSignIn: true },
+      false,
+    ],
+    [
+      'a signed-out user on sign-in',
+      { fontsSettled: true, loading: false, signedIn: false, onSignIn: true },
+      true,
+    ],
+    [
+      'a signed-in user elsewhere',
+      { fontsSettled: true, loading: false, signedIn: true, onSignIn: false },
+      true,
+    ],
+  ])('with %s is %s', (_case, state, ready) => {
+    expect(stackReady(state)).toBe(ready);
+  });
+});
+
+describe('update prompt', () => {
+  it('offers a restart once the update has downloaded', async () => {
+    mockUpdate = { shouldUpdate: true };
+    renderRouter(routes(), { initialUrl: '/sign-in' });
+    await waitFor(() => expect(mockUpdateListener).toBeDefined());
+    act(() => mockUpdateListener?.({ status: 11 }));
+    expect(await screen.findByText('Update ready')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'A new version of kelvoran has been downloaded. Restart to finish updating.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Restart now' }));
+    expect(mockInstallUpdate).toHaveBeenCalledTimes(1);
+    mockUpdate = { shouldUpdate: false };
   });
 });

@@ -11,20 +11,26 @@ import {
   track,
 } from './analytics';
 import { useConnectivity } from './connectivity';
+import { AuthProvider, useAuth } from './AuthProvider';
 import { colors, fontAssets } from '../ui/tokens';
 import { BootSplash } from '../ui/BootSplash';
 import { ConfirmDialogHost } from '../ui/ConfirmDialogHost';
+import { confirm } from '../ui/dialogs';
+import { stashPendingRoute, takePendingRoute } from './pendingRoute';
+import { checkForUpdate, installUpdate } from './appUpdate';
 import { ErrorBoundary } from './ErrorBoundary';
 import { initErrorTracking, setUserScope, wrapRoot } from './errorTracking';
 
 import { useFonts } from 'expo-font';
-import { Stack, useSegments } from 'expo-router';
+import { Stack, useGlobalSearchParams, usePathname, useRouter, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { screenName } from './screenName';
+import { signInRedirect } from './signInRedirect';
 import { installLiveKitGlobals } from '../voice/liveKit';
 
 // Held until the layout first mounts; from then on the boot splash covers the stack.
@@ -44,27 +50,54 @@ export function stackReady(state: {
   return state.fontsSettled && !state.loading && !(state.signedIn && state.onSignIn);
 }
 
-type SessionUser = { id: string; email?: string | null };
+function showUpdateReady(): void {
+  confirm({
+    title: 'Update ready',
+    message: 'A new version of kelvoran has been downloaded. Restart to finish updating.',
+    actions: [
+      { label: 'Later', style: 'cancel' },
+      { label: 'Restart now', style: 'default', onPress: installUpdate },
+    ],
+  });
+}
 
 function RootNavigator() {
+  const { session, loading } = useAuth();
   const segments = useSegments();
+  const router = useRouter();
+  const pathname = usePathname();
+  const params = useGlobalSearchParams();
   const { status } = useConnectivity();
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   // A font that fails to load must not hold the app at the splash.
   const fontsSettled = fontsLoaded || fontError != null;
-
-  // With the auth provider come the session, its loading flag and the sign-in redirect
-  // (signInRedirect); until then nobody is signed in and nothing waits for a session.
-  const user = null as SessionUser | null;
-  const loading = false;
+  const signedIn = session !== null;
+  const onSignIn = segments[0] === 'sign-in';
 
   const name = screenName(segments);
   useEffect(() => {
     setScreen(name);
   }, [name]);
 
-  const userId = user?.id;
-  const email = user?.email ?? null;
+  // The redirect follows the session and the segments; path and query are read as they are
+  // when it runs.
+  const route = useRef({ segments, pathname, params });
+  useEffect(() => {
+    route.current = { segments, pathname, params };
+  });
+  const segmentsKey = segments.join('/');
+  useEffect(() => {
+    const redirect = signInRedirect({ loading, signedIn, ...route.current });
+    if (redirect.type === 'signIn') {
+      if (redirect.stash !== null) stashPendingRoute(redirect.stash);
+      router.replace('/sign-in');
+    } else if (redirect.type === 'restore') {
+      void takePendingRoute().then((href) => router.replace(href ?? '/'));
+    }
+  }, [loading, signedIn, segmentsKey, router]);
+
+  const userId = session?.user.id;
+  const email = session?.user.email ?? null;
   useEffect(() => {
     // Sign-out clears both itself, so nothing happens here when the user goes.
     if (!userId) return;
@@ -77,12 +110,20 @@ function RootNavigator() {
     // The arrival outbox is flushed here on every "live" once it exists.
   }, [status]);
 
-  const onSignIn = segments[0] === 'sign-in';
-  if (!stackReady({ fontsSettled, loading, signedIn: user !== null, onSignIn })) {
-    return <BootSplash />;
-  }
-  return (
+  if (!fontsSettled || loading) return <BootSplash />;
+  const stack = (
     <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }} />
+  );
+  if (stackReady({ fontsSettled, loading, signedIn, onSignIn })) return stack;
+  // A signed-in user still on sign-in is about to be sent on: the stack stays mounted under
+  // the splash, because the router can only replace a route while its navigator is there.
+  return (
+    <>
+      {stack}
+      <View style={StyleSheet.absoluteFill}>
+        <BootSplash />
+      </View>
+    </>
   );
 }
 
@@ -91,16 +132,18 @@ function RootLayout() {
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => undefined);
     track('APP_OPENED');
-    // The in-app update check starts here once the update client exists.
+    void checkForUpdate(showUpdateReady);
   }, []);
 
   return (
     <AnalyticsProvider>
       <ErrorBoundary>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <RootNavigator />
-          <StatusBar style="light" />
-          <ConfirmDialogHost />
+          <AuthProvider>
+            <RootNavigator />
+            <StatusBar style="light" />
+            <ConfirmDialogHost />
+          </AuthProvider>
         </SafeAreaProvider>
       </ErrorBoundary>
     </AnalyticsProvider>

@@ -47,7 +47,12 @@ describe('createRouteContext', () => {
 
 describe('the app route table', () => {
   it('holds the routes in table order and loads none of them up front', () => {
-    expect(ctx.keys()).toEqual(['./+native-intent.ts', './_layout.tsx', './index.tsx']);
+    expect(ctx.keys()).toEqual([
+      './+native-intent.ts',
+      './_layout.tsx',
+      './index.tsx',
+      './sign-in.tsx',
+    ]);
     expect(mockLoaded).toEqual([]);
     ctx('./index.tsx');
     expect(mockLoaded).toEqual(['index']);

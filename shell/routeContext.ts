@@ -37,4 +37,5 @@ export const ctx = createRouteContext([
   ['./+native-intent.ts', () => require('../routes/+native-intent')],
   ['./_layout.tsx', () => require('../routes/_layout')],
   ['./index.tsx', () => require('../routes/index')],
+  ['./sign-in.tsx', () => require('../routes/sign-in')],
 ]);
