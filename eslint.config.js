@@ -7,7 +7,7 @@ const owners = {
   '@sentry/react-native': ['shell/errorTracking.ts'],
   'posthog-react-native': ['shell/analytics.ts'],
   // The place search asks for the network state once, after its backend call failed.
-  '@react-native-community/netinfo': ['shell/connectivity.ts', 'geo/placeSearch.ts'],
+  '@react-native-community/netinfo': ['shell/connectivity.ts'],
   '@livekit/react-native': ['voice/liveKit.ts'],
   'livekit-client': ['voice/liveKit.ts'],
   'expo-splash-screen': ['shell/RootLayout.tsx'],

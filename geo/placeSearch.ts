@@ -1,5 +1,4 @@
-import NetInfo from '@react-native-community/netinfo';
-
+import { fetchNetworkReport } from '../shell/connectivity';
 import { logError } from '../shell/errorTracking';
 import { settings } from '../shell/settings';
 import { supabase } from '../shell/supabase';
@@ -119,7 +118,7 @@ export function directSearchUrl(q: string, near: LatLng | null): string {
 
 async function internetReachable(): Promise<boolean | null> {
   try {
-    return (await NetInfo.fetch()).isInternetReachable ?? null;
+    return (await fetchNetworkReport()).isInternetReachable ?? null;
   } catch {
     return null;
   }
