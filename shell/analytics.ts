@@ -89,13 +89,13 @@ export async function setPreviewEventsEnabled(enabled: boolean): Promise<void> {
 }
 
 export function track(key: EventKey, properties?: EventProps): void {
-  const spec: EventSpec = EVENTS[key];
-  if (!spec.enabled || !areEventsEnabled()) return;
+  const entry: EventSpec = EVENTS[key];
+  if (!entry.enabled || !areEventsEnabled()) return;
   const sent: Properties = {};
-  for (const [name, value] of Object.entries({ ...spec.props, ...properties })) {
+  for (const [name, value] of Object.entries({ ...entry.props, ...properties })) {
     if (value !== null && value !== undefined) sent[name] = value;
   }
-  posthogAdapter.capture(spec.name, sent);
+  posthogAdapter.capture(entry.name, sent);
 }
 
 function buildContext(): Properties {

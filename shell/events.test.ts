@@ -5,21 +5,21 @@ const entries = Object.entries(EVENTS) as [string, EventSpec][];
 describe('EVENTS', () => {
   it('holds the 44 catalogued events, all enabled', () => {
     expect(entries).toHaveLength(44);
-    expect(entries.filter(([, spec]) => !spec.enabled)).toEqual([]);
+    expect(entries.filter(([, entry]) => !entry.enabled)).toEqual([]);
   });
 
   it('sends every event under its key in lower case, no two under one name', () => {
-    for (const [key, spec] of entries) {
+    for (const [key, entry] of entries) {
       expect(key).toMatch(/^[A-Z]+(_[A-Z]+)*$/);
-      expect(spec.name).toBe(key.toLowerCase());
+      expect(entry.name).toBe(key.toLowerCase());
     }
-    expect(new Set(entries.map(([, spec]) => spec.name)).size).toBe(entries.length);
+    expect(new Set(entries.map(([, entry]) => entry.name)).size).toBe(entries.length);
   });
 
   it('names properties in lower case and fills in only two defaults', () => {
     const filled: Record<string, Record<string, unknown>> = {};
-    for (const [key, spec] of entries) {
-      for (const [name, value] of Object.entries(spec.props)) {
+    for (const [key, entry] of entries) {
+      for (const [name, value] of Object.entries(entry.props)) {
         expect(name).toMatch(/^[a-z]+(_[a-z]+)*$/);
         if (value !== null) filled[key] = { ...filled[key], [name]: value };
       }
