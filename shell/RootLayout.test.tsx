@@ -284,14 +284,13 @@ describe('sign-in redirect', () => {
     },
   );
 
-  // A new stash forgets the answer the previous test's restore took.
-  const freshStash = (href: string) => {
+  const stash = (href: string) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     (require('./pendingRoute') as typeof import('./pendingRoute')).stashPendingRoute(href);
   };
 
   it('restores "/" when the stash is older than an hour', async () => {
-    freshStash('/trip/old');
+    stash('/trip/old');
     await AsyncStorage.setItem(
       'kelvoran.pendingRoute',
       JSON.stringify({ href: '/trip/old', at: Date.now() - 3_600_001 }),
@@ -303,7 +302,7 @@ describe('sign-in redirect', () => {
   });
 
   it('sends a signed-in user who opens sign-in on to the stashed route', async () => {
-    freshStash('/trip/t-9');
+    stash('/trip/t-9');
     backendSession(session);
     const view = renderRouter(routes(), { initialUrl: '/sign-in' });
     expect(await screen.findByText('Trip')).toBeTruthy();

@@ -72,17 +72,18 @@ describe('takePendingRoute', () => {
     expect(await AsyncStorage.getItem(PENDING_ROUTE_KEY)).toBeNull();
   });
 
-  it('reads storage once between two stashes, and again after a new stash', async () => {
+  it('shares one read between callers while it is under way, and keeps no answer after it', async () => {
     stashedAgo(MINUTE, '/trip/1');
     const read = jest.spyOn(AsyncStorage, 'getItem');
-    await expect(takePendingRoute()).resolves.toBe('/trip/1');
-    await expect(takePendingRoute()).resolves.toBe('/trip/1');
+    const [first, second] = [takePendingRoute(), takePendingRoute()];
+    await expect(first).resolves.toBe('/trip/1');
+    await expect(second).resolves.toBe('/trip/1');
     expect(read).toHaveBeenCalledTimes(1);
 
+    // Signed out and in again without a new stash: nothing is restored.
+    await expect(takePendingRoute()).resolves.toBeNull();
     stashedAgo(MINUTE, '/trip/2');
     await expect(takePendingRoute()).resolves.toBe('/trip/2');
-    await expect(takePendingRoute()).resolves.toBe('/trip/2');
-    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('stores the href with the time of the stash', async () => {

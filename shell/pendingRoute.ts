@@ -7,7 +7,7 @@ export const PENDING_ROUTE_MAX_AGE_MS = 3_600_000;
 
 export type PendingRoute = { href: string; at: number };
 
-// One read per stash: every caller between two stashes gets the same answer.
+// The read under way: callers that ask meanwhile share its answer.
 let pendingRead: Promise<string | null> | null = null;
 
 export function stashPendingRoute(href: string): void {
@@ -42,6 +42,14 @@ async function readStash(): Promise<string | null> {
 }
 
 export function takePendingRoute(): Promise<string | null> {
-  pendingRead ??= readStash();
+  if (pendingRead === null) {
+    const read = readStash();
+    pendingRead = read;
+    // Shared only while under way: an answer kept after it was taken would send a later
+    // sign-in (after a sign-out that stashed nothing) back to a route that was never asked for.
+    void read.then(() => {
+      if (pendingRead === read) pendingRead = null;
+    });
+  }
   return pendingRead;
 }
