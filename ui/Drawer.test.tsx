@@ -185,13 +185,26 @@ const onContent = () => new Finger(panChain(screen.getByText('Body')));
 
 const settled = () => advance(3000);
 
-describe('Drawer, fixed', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    isReduceMotion.mockResolvedValue(false);
-  });
-  afterEach(() => jest.useRealTimers());
+// A collapsible panel with 400 units between its ends.
+async function showTravel400() {
+  const view = await show({ collapsedHeight: COLLAPSED });
+  measure(CONTENT_400);
+  return view;
+}
 
+async function openByTap() {
+  fireEvent.press(handleButton());
+  await settled();
+  selection.mockClear();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  isReduceMotion.mockResolvedValue(false);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('Drawer, fixed', () => {
   it('reports its height on every layout', async () => {
     const onHeight = jest.fn();
     await show({ onHeight });
@@ -226,12 +239,6 @@ describe('Drawer, fixed', () => {
 });
 
 describe('Drawer, collapsible', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    isReduceMotion.mockResolvedValue(false);
-  });
-  afterEach(() => jest.useRealTimers());
-
   it('shows exactly its collapsed height until opened, then its content height', async () => {
     await show({ collapsedHeight: COLLAPSED });
     measure(300);
@@ -266,8 +273,7 @@ describe('Drawer, collapsible', () => {
   });
 
   it('tapping the handle toggles it, with a selection tick each time', async () => {
-    await show({ collapsedHeight: COLLAPSED });
-    measure(CONTENT_400);
+    await showTravel400();
     const expand = screen.getByRole('button', { name: 'Expand' });
     expect(expand.props.accessibilityHint).toBe(
       'Expands the panel to show the rest of its contents',
@@ -286,8 +292,7 @@ describe('Drawer, collapsible', () => {
   });
 
   it('opens on release after a drag up past half the travel', async () => {
-    await show({ collapsedHeight: COLLAPSED });
-    measure(CONTENT_400);
+    await showTravel400();
     const finger = onHandle().move(-3).move(-100, 100).move(-117, 200);
     // 220 of 400 units up
     expect(look().y).toBeCloseTo(180, 6);
@@ -299,8 +304,7 @@ describe('Drawer, collapsible', () => {
   });
 
   it('opens after a short fast flick up', async () => {
-    await show({ collapsedHeight: COLLAPSED });
-    measure(CONTENT_400);
+    await showTravel400();
     // 50 units up, the last 47 at 2 units per ms
     const finger = onHandle().move(-3).move(-47, 23.5);
     finger.lift();
@@ -309,8 +313,7 @@ describe('Drawer, collapsible', () => {
   });
 
   it('dragged down from collapsed, follows at 0.3 of the finger and never past 0.3 of the travel', async () => {
-    await show({ collapsedHeight: COLLAPSED });
-    measure(CONTENT_400);
+    await showTravel400();
     const finger = onContent().move(10).move(90, 50);
     expect(look().y).toBeCloseTo(400 + 0.3 * 100, 6);
     finger.move(1500, 50);
@@ -324,11 +327,8 @@ describe('Drawer, collapsible', () => {
   });
 
   it('while open, a drag on the content leaves the panel to the content; the handle moves it', async () => {
-    await show({ collapsedHeight: COLLAPSED });
-    measure(CONTENT_400);
-    fireEvent.press(handleButton());
-    await settled();
-    selection.mockClear();
+    await showTravel400();
+    await openByTap();
 
     const onBody = onContent().move(10).move(200, 50);
     expect(onBody.holder).toBeNull();
@@ -344,8 +344,7 @@ describe('Drawer, collapsible', () => {
   });
 
   it('the handle keeps a drag it has taken', async () => {
-    await show({ collapsedHeight: COLLAPSED });
-    measure(CONTENT_400);
+    await showTravel400();
     const handleRow = panChain(handleButton())[1];
     const finger = onHandle().move(-3).move(-30);
     expect(finger.holder).toBe(handleRow);
@@ -356,11 +355,8 @@ describe('Drawer, collapsible', () => {
   });
 
   it('when the system takes the touch, it goes back to where the drag began', async () => {
-    await show({ collapsedHeight: COLLAPSED });
-    measure(CONTENT_400);
-    fireEvent.press(handleButton());
-    await settled();
-    selection.mockClear();
+    await showTravel400();
+    await openByTap();
 
     const finger = onHandle().move(3).move(300, 40);
     expect(look().y).toBeCloseTo(303, 6);
@@ -371,8 +367,7 @@ describe('Drawer, collapsible', () => {
   });
 
   it('a panel caught while moving continues from where it is', async () => {
-    await show({ collapsedHeight: COLLAPSED });
-    measure(CONTENT_400);
+    await showTravel400();
     fireEvent.press(handleButton());
     await advance(120);
     const caught = look().y;
@@ -419,8 +414,7 @@ describe('Drawer, collapsible', () => {
 
   it('under reduce motion jumps to its ends without a spring', async () => {
     isReduceMotion.mockResolvedValue(true);
-    await show({ collapsedHeight: COLLAPSED });
-    measure(CONTENT_400);
+    await showTravel400();
     fireEvent.press(handleButton());
     expect(look().y).toBe(0);
 
@@ -433,8 +427,7 @@ describe('Drawer, collapsible', () => {
     const springs = jest.spyOn(Animated, 'spring');
     const added = jest.spyOn(Animated.Value.prototype, 'addListener');
     const removed = jest.spyOn(Animated.Value.prototype, 'removeListener');
-    const { unmount } = await show({ collapsedHeight: COLLAPSED });
-    measure(CONTENT_400);
+    const { unmount } = await showTravel400();
     fireEvent.press(handleButton());
     await advance(50);
     const stop = jest.spyOn(springs.mock.results[0].value as Animated.CompositeAnimation, 'stop');
