@@ -48,6 +48,8 @@ export function Sheet({
       visible={visible}
       animationType="slide"
       statusBarTranslucent
+      // Drawn under the navigation bar too; the card's bottom padding keeps clear of it.
+      navigationBarTranslucent
       onRequestClose={onClose}
     >
       <Pressable testID="sheet-scrim" style={styles.scrim} onPress={onClose}>
