@@ -6,6 +6,10 @@ export type TalkEndReason = 'release' | 'tap' | 'silence' | 'room' | 'background
 
 export type LatchNotice = { reason: 'silence' | 'room'; at: number };
 
+// A latched microphone closes itself after this long without the user's voice.
+export const LATCH_SILENCE_MS = 45_000;
+export const LATCH_SILENCE_S = LATCH_SILENCE_MS / 1000;
+
 const RETRY_FIRST_MS = 2_000;
 const RETRY_MAX_MS = 30_000;
 // Every eighth failure of an outage is reported, so a long one does not flood the reports.

@@ -10,7 +10,8 @@ import {
   type TokenAnswer,
 } from '../test/voiceRooms';
 import { haptics } from '../ui/haptics';
-import { createVoiceSession, LATCH_SILENCE_MS, type VoiceSession } from './voiceSession';
+import { LATCH_SILENCE_MS } from './talkRules';
+import { createVoiceSession, type VoiceSession } from './voiceSession';
 
 jest.mock('../shell/analytics');
 jest.mock('../shell/errorTracking', () => ({ logError: jest.fn() }));

@@ -14,6 +14,7 @@ import {
 import {
   endOfTalk,
   isReportedFailure,
+  LATCH_SILENCE_MS,
   retryDelayMs,
   type LatchNotice,
   type TalkEndReason,
@@ -24,8 +25,6 @@ import { withTimeout } from './withTimeout';
 
 export type VoiceState = 'idle' | 'connecting' | 'connected' | 'error' | 'evicted';
 
-export const LATCH_SILENCE_MS = 45_000;
-export const LATCH_SILENCE_S = LATCH_SILENCE_MS / 1000;
 export const OWN_VOICE_HOLD_MS = 500;
 export const TOKEN_LIMIT_MS = 15_000;
 
