@@ -267,6 +267,27 @@ describe('connection', () => {
     expect(rooms.rooms).toHaveLength(2);
   });
 
+  it('a room that drops while still connecting counts as one failure', async () => {
+    const connecting = deferred<undefined>();
+    const rooms = recordVoiceRooms((room) => {
+      if (room === rooms.rooms[0]) room.connect.mockReturnValue(connecting.promise);
+      else room.connect.mockRejectedValue(new Error('could not join'));
+    });
+    scriptVoiceTokens();
+    const voice = session();
+    voice.open(TRIP, true);
+    await flush();
+    voiceEvents.disconnected(rooms.latest().room, DisconnectReason.JOIN_FAILURE);
+    connecting.reject(new Error('could not join'));
+    await flush();
+    expect(voice.getSnapshot().state).toBe('error');
+    expect(reported('voice.connect')).toEqual([]);
+
+    await jest.advanceTimersByTimeAsync(2_000 + 4_000);
+    const waits = rooms.rooms.slice(1).map((room, i) => room.madeAt - rooms.rooms[i].madeAt);
+    expect(waits).toEqual([2_000, 4_000]);
+  });
+
   it('names the other speakers in the client’s order, never the user', async () => {
     const { voice, room } = await connected();
     voiceEvents.speakers(room.room, ['Ben', undefined, 'Ana'], true);
@@ -335,6 +356,17 @@ describe('audio session', () => {
     first.resolve(GOOD);
     await flush();
     expect(stop).not.toHaveBeenCalled();
+    expect(voice.getSnapshot().state).toBe('connected');
+  });
+
+  it('a stop that never answers holds up no later connection', async () => {
+    const { voice } = await connected();
+    stop.mockReturnValueOnce(new Promise(() => {}));
+    voice.close();
+    await jest.advanceTimersByTimeAsync(10_000);
+    voice.open(TRIP, true);
+    await flush();
+    expect(start).toHaveBeenCalledTimes(2);
     expect(voice.getSnapshot().state).toBe('connected');
   });
 });
@@ -449,6 +481,16 @@ describe('talking', () => {
       ['permission denied', { where: 'voice.setMic', enabled: true }],
     ]);
     expect(tracked('PTT_STOPPED')).toEqual([]);
+  });
+
+  it('leaving before the microphone opened is no microphone failure', async () => {
+    const { voice } = await connected();
+    const press = voice.pressTalk();
+    voice.close();
+    await press;
+    expect(tracked('PTT_STOPPED')[0]).toMatchObject({ end_reason: 'trip_end' });
+    expect(tracked('VOICE_ERROR')).toEqual([]);
+    expect(haptics.error).not.toHaveBeenCalled();
   });
 
   it.each([
