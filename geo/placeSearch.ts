@@ -2,6 +2,7 @@ import { fetchNetworkReport } from '../shell/connectivity';
 import { logError } from '../shell/errorTracking';
 import { settings } from '../shell/settings';
 import { supabase } from '../shell/supabase';
+import { withTimeout } from '../shell/withTimeout';
 import { afterFirstSegment, firstSegment } from './format';
 import type { LatLng } from './latLng';
 
@@ -67,7 +68,7 @@ export async function searchPlaces(query: string, near?: LatLng | null): Promise
 async function fetchPlaces(q: string, near: LatLng | null): Promise<unknown> {
   if (Date.now() < placeCache.directUntil) return askGeocoder(q, near);
   try {
-    return await withTimeLimit(askEdgeFunction(q, near), EDGE_TIME_LIMIT_MS);
+    return await withTimeout(askEdgeFunction(q, near), EDGE_TIME_LIMIT_MS, 'geocode proxy');
   } catch (edgeError) {
     // Known to be offline, the public geocoder would fail as well; the window stays as it was.
     if ((await internetReachable()) === false) throw edgeError;
@@ -99,7 +100,7 @@ function askGeocoder(q: string, near: LatLng | null): Promise<unknown> {
     if (!response.ok) throw new Error(`Search failed (${response.status})`);
     return (await response.json()) as unknown;
   };
-  return withTimeLimit(request(), DIRECT_TIME_LIMIT_MS);
+  return withTimeout(request(), DIRECT_TIME_LIMIT_MS, 'geocode proxy');
 }
 
 /** The public geocoder's search address; the typed query goes in encoded, as one parameter. */
@@ -122,23 +123,6 @@ async function internetReachable(): Promise<boolean | null> {
   } catch {
     return null;
   }
-}
-
-// The request is left to finish on its own; an answer after the limit is ignored.
-function withTimeLimit<T>(request: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`geocode proxy timed out after ${ms}ms`)), ms);
-    request.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 type Fields = Record<string, unknown>;

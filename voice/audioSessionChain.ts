@@ -1,6 +1,6 @@
 import { logError } from '../shell/errorTracking';
 import { startAudioSession, stopAudioSession } from './liveKit';
-import { withTimeout } from './withTimeout';
+import { withTimeout } from '../shell/withTimeout';
 
 export const AUDIO_SESSION_LIMIT_MS = 10_000;
 

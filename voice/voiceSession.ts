@@ -21,7 +21,7 @@ import {
   type TalkMode,
 } from './talkRules';
 import { requestVoiceToken } from './voiceToken';
-import { withTimeout } from './withTimeout';
+import { withTimeout } from '../shell/withTimeout';
 
 export type VoiceState = 'idle' | 'connecting' | 'connected' | 'error' | 'evicted';
 
