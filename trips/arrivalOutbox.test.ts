@@ -1,0 +1,299 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+
+import { track } from '../shell/analytics';
+import { logError } from '../shell/errorTracking';
+import { fakeBackend, failure } from '../test/fakeBackend';
+import {
+  type ArrivalOutbox,
+  createArrivalOutbox,
+  flushArrivalOutbox,
+  PENDING_ARRIVAL_KEY,
+  type PendingArrival,
+  pendingArrivalFor,
+  stashArrival,
+} from './arrivalOutbox';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../shell/supabase', () => require('../test/fakeBackend').supabaseModule());
+jest.mock('../shell/analytics');
+jest.mock('../shell/errorTracking', () => ({ logError: jest.fn() }));
+
+const NOW = Date.parse('2026-12-28T12:00:00.000Z');
+const TARGET = { lat: 15.4989, lng: 73.8278 };
+const M_PER_DEG = 6_371_000 * (Math.PI / 180);
+const movedNorth = (m: number) => TARGET.lat + m / M_PER_DEG;
+
+const liveTrip = (overrides: Record<string, unknown> = {}) => ({
+  data: { status: 'active', target_lat: TARGET.lat, target_lng: TARGET.lng, ...overrides },
+});
+
+const stored = (entry: Partial<PendingArrival> = {}): PendingArrival => ({
+  tripId: 't1',
+  target: TARGET,
+  manual: false,
+  stashedAt: NOW - 60_000,
+  ...entry,
+});
+
+const storedText = () => AsyncStorage.getItem(PENDING_ARRIVAL_KEY);
+
+const reachable = (isInternetReachable: boolean | null) =>
+  jest.mocked(NetInfo.fetch).mockResolvedValue({ isInternetReachable } as never);
+
+let outbox: ArrivalOutbox;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  fakeBackend.reset();
+  await AsyncStorage.clear();
+  reachable(true);
+  outbox = createArrivalOutbox();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('loading the stored entry', () => {
+  it('finds nothing pending before the first load, even with an entry stored', async () => {
+    await AsyncStorage.setItem(PENDING_ARRIVAL_KEY, JSON.stringify(stored()));
+    expect(outbox.pendingArrivalFor('t1')).toBeNull();
+    await outbox.clearPendingArrival('other');
+    expect(outbox.pendingArrivalFor('t1')).toEqual(stored());
+    expect(outbox.pendingArrivalFor('other')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a failed read', async () => jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce('io')],
+    ['text that is not JSON', () => AsyncStorage.setItem(PENDING_ARRIVAL_KEY, '{"tripId":')],
+    [
+      'an entry without a destination',
+      () => AsyncStorage.setItem(PENDING_ARRIVAL_KEY, JSON.stringify({ tripId: 't1' })),
+    ],
+  ])('reports %s once and leaves the slot empty for the run', async (_case, arrange) => {
+    await arrange();
+    await outbox.flushArrivalOutbox();
+    await outbox.flushArrivalOutbox();
+    expect(jest.mocked(logError).mock.calls).toEqual([
+      [expect.anything(), { where: 'arrivalOutbox.load' }],
+    ]);
+    expect(fakeBackend.calls).toEqual([]);
+    expect(outbox.pendingArrivalFor('t1')).toBeNull();
+  });
+
+  it('reads storage once per run', async () => {
+    await outbox.flushArrivalOutbox();
+    await outbox.stashArrival('t1', TARGET, false);
+    await outbox.clearPendingArrival('t1');
+    expect(jest.mocked(AsyncStorage.getItem).mock.calls).toEqual([[PENDING_ARRIVAL_KEY]]);
+  });
+
+  it('lets a stash made while the load runs win over the stored entry', async () => {
+    await AsyncStorage.setItem(PENDING_ARRIVAL_KEY, JSON.stringify(stored({ tripId: 'old' })));
+    const flushing = outbox.flushArrivalOutbox();
+    const stashing = outbox.stashArrival('new', TARGET, true);
+    await Promise.all([flushing, stashing]);
+    expect(outbox.pendingArrivalFor('old')).toBeNull();
+    expect(outbox.pendingArrivalFor('new')).toMatchObject({ tripId: 'new', manual: true });
+    expect(JSON.parse((await storedText())!)).toMatchObject({ tripId: 'new' });
+  });
+});
+
+describe('stashArrival and clearPendingArrival', () => {
+  it('stores the entry as JSON, replacing one of another trip', async () => {
+    await outbox.stashArrival('t1', TARGET, false);
+    jest.setSystemTime(NOW + 5_000);
+    await outbox.stashArrival('t2', { lat: 1, lng: 2 }, true);
+    const entry = {
+      tripId: 't2',
+      target: { lat: 1, lng: 2 },
+      manual: true,
+      stashedAt: NOW + 5_000,
+    };
+    expect(outbox.pendingArrivalFor('t2')).toEqual(entry);
+    expect(outbox.pendingArrivalFor('t1')).toBeNull();
+    expect(JSON.parse((await storedText())!)).toEqual(entry);
+  });
+
+  it('keeps the entry in memory when storage refuses it', async () => {
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    await outbox.stashArrival('t1', TARGET, false);
+    expect(outbox.pendingArrivalFor('t1')).toEqual(stored({ stashedAt: NOW }));
+    expect(await storedText()).toBeNull();
+  });
+
+  it('clears only an entry of the given trip', async () => {
+    await outbox.stashArrival('t1', TARGET, false);
+    await outbox.clearPendingArrival('t2');
+    expect(outbox.pendingArrivalFor('t1')).not.toBeNull();
+    expect(await storedText()).not.toBeNull();
+    await outbox.clearPendingArrival('t1');
+    expect(outbox.pendingArrivalFor('t1')).toBeNull();
+    expect(await storedText()).toBeNull();
+  });
+});
+
+describe('flushArrivalOutbox', () => {
+  const stashed = async (entry: Partial<PendingArrival> = {}) => {
+    await AsyncStorage.setItem(PENDING_ARRIVAL_KEY, JSON.stringify(stored(entry)));
+  };
+
+  it('does nothing with an empty outbox', async () => {
+    await outbox.flushArrivalOutbox();
+    expect(NetInfo.fetch).not.toHaveBeenCalled();
+    expect(fakeBackend.calls).toEqual([]);
+  });
+
+  it('checks the trip, records the arrival, reports it and empties the slot', async () => {
+    await stashed();
+    fakeBackend.reply('trips', liveTrip());
+    fakeBackend.reply('mark_arrived', { data: '2026-12-28T12:00:00+00:00' });
+
+    await outbox.flushArrivalOutbox();
+
+    expect(fakeBackend.calls).toEqual([
+      {
+        kind: 'from',
+        target: 'trips',
+        steps: [['select', 'status, target_lat, target_lng'], ['eq', 'id', 't1'], ['maybeSingle']],
+      },
+      { kind: 'rpc', target: 'mark_arrived', args: { p_trip_id: 't1' }, steps: [] },
+    ]);
+    expect(jest.mocked(track).mock.calls).toEqual([
+      ['TRIP_ARRIVED', { manual: null, trip_id: 't1', recorded_offline: true, record_delay_s: 60 }],
+    ]);
+    expect(outbox.pendingArrivalFor('t1')).toBeNull();
+    expect(await storedText()).toBeNull();
+  });
+
+  it('sends a hand-claimed arrival as manual with its delay in whole seconds', async () => {
+    await stashed({ manual: true, stashedAt: NOW - 95_400 });
+    fakeBackend.reply('trips', liveTrip());
+    fakeBackend.reply('mark_arrived', { data: '2026-12-28T12:00:00+00:00' });
+    await outbox.flushArrivalOutbox();
+    expect(track).toHaveBeenCalledWith('TRIP_ARRIVED', {
+      manual: true,
+      trip_id: 't1',
+      recorded_offline: true,
+      record_delay_s: 95,
+    });
+  });
+
+  it('never reports a negative delay when the clock went back', async () => {
+    await stashed({ stashedAt: NOW + 30_000 });
+    fakeBackend.reply('trips', liveTrip());
+    fakeBackend.reply('mark_arrived', { data: '2026-12-28T12:00:00+00:00' });
+    await outbox.flushArrivalOutbox();
+    expect(track).toHaveBeenCalledWith(
+      'TRIP_ARRIVED',
+      expect.objectContaining({ record_delay_s: 0 }),
+    );
+  });
+
+  it.each([
+    ['the trip is gone', { data: null }],
+    ['the trip has ended', liveTrip({ status: 'ended' })],
+    ['the destination moved 30 m', liveTrip({ target_lat: movedNorth(30) })],
+  ])('drops the entry without a call or event when %s', async (_case, reply) => {
+    await stashed();
+    fakeBackend.reply('trips', reply);
+    await outbox.flushArrivalOutbox();
+    expect(fakeBackend.callsTo('mark_arrived')).toEqual([]);
+    expect(track).not.toHaveBeenCalled();
+    expect(outbox.pendingArrivalFor('t1')).toBeNull();
+    expect(await storedText()).toBeNull();
+  });
+
+  it.each([
+    ['a destination moved 20 m', liveTrip({ target_lat: movedNorth(20) })],
+    ['a trip without target coordinates', liveTrip({ target_lat: null, target_lng: null })],
+  ])('records the arrival for %s', async (_case, reply) => {
+    await stashed();
+    fakeBackend.reply('trips', reply);
+    fakeBackend.reply('mark_arrived', { data: '2026-12-28T12:00:00+00:00' });
+    await outbox.flushArrivalOutbox();
+    expect(fakeBackend.callsTo('mark_arrived')).toHaveLength(1);
+    expect(outbox.pendingArrivalFor('t1')).toBeNull();
+  });
+
+  it('makes no backend call and keeps the entry while the network is unreachable', async () => {
+    await stashed();
+    reachable(false);
+    await outbox.flushArrivalOutbox();
+    expect(fakeBackend.calls).toEqual([]);
+    expect(outbox.pendingArrivalFor('t1')).toEqual(stored());
+  });
+
+  it.each<[string, () => void]>([
+    ['unknown', () => reachable(null)],
+    ['not to be had', () => jest.mocked(NetInfo.fetch).mockRejectedValue(new Error('no module'))],
+  ])('goes on when the network state is %s', async (_case, arrange) => {
+    await stashed();
+    arrange();
+    fakeBackend.reply('trips', liveTrip());
+    fakeBackend.reply('mark_arrived', { data: '2026-12-28T12:00:00+00:00' });
+    await outbox.flushArrivalOutbox();
+    expect(fakeBackend.callsTo('mark_arrived')).toHaveLength(1);
+  });
+
+  it('keeps the entry after a failed trip read', async () => {
+    await stashed();
+    fakeBackend.reply('trips', failure('fetch failed'));
+    await outbox.flushArrivalOutbox();
+    expect(fakeBackend.callsTo('mark_arrived')).toEqual([]);
+    expect(outbox.pendingArrivalFor('t1')).toEqual(stored());
+    expect(await storedText()).not.toBeNull();
+  });
+
+  it('reports a failed recording, keeps the entry and lets the next flush send it', async () => {
+    await stashed();
+    fakeBackend.reply('trips', liveTrip(), liveTrip());
+    fakeBackend.reply('mark_arrived', failure('timeout'), { data: '2026-12-28T12:00:00+00:00' });
+
+    await expect(outbox.flushArrivalOutbox()).resolves.toBeUndefined();
+    expect(jest.mocked(logError).mock.calls).toEqual([
+      [expect.any(Error), { where: 'arrivalOutbox.flush', tripId: 't1' }],
+    ]);
+    expect(track).not.toHaveBeenCalled();
+    expect(outbox.pendingArrivalFor('t1')).toEqual(stored());
+
+    await outbox.flushArrivalOutbox();
+    expect(fakeBackend.callsTo('mark_arrived')).toHaveLength(2);
+    expect(outbox.pendingArrivalFor('t1')).toBeNull();
+  });
+
+  it('runs one flush at a time: a second one started together reads nothing', async () => {
+    await stashed();
+    fakeBackend.reply('trips', liveTrip());
+    fakeBackend.reply('mark_arrived', { data: '2026-12-28T12:00:00+00:00' });
+    await Promise.all([outbox.flushArrivalOutbox(), outbox.flushArrivalOutbox()]);
+    expect(fakeBackend.callsTo('trips')).toHaveLength(1);
+    expect(fakeBackend.callsTo('mark_arrived')).toHaveLength(1);
+  });
+
+  it('keeps a stash of another trip made while a flush is in flight', async () => {
+    await stashed();
+    let newer: Promise<void> | undefined;
+    fakeBackend.reply('trips', () => {
+      newer = outbox.stashArrival('t2', TARGET, true);
+      return liveTrip();
+    });
+    fakeBackend.reply('mark_arrived', { data: '2026-12-28T12:00:00+00:00' });
+
+    await outbox.flushArrivalOutbox();
+    await newer;
+
+    expect(fakeBackend.callsTo('mark_arrived')[0].args).toEqual({ p_trip_id: 't1' });
+    expect(outbox.pendingArrivalFor('t2')).toMatchObject({ tripId: 't2', manual: true });
+    expect(JSON.parse((await storedText())!)).toMatchObject({ tripId: 't2' });
+  });
+});
+
+it('gives the whole app one outbox', async () => {
+  await stashArrival('t9', TARGET, false);
+  expect(pendingArrivalFor('t9')).toMatchObject({ tripId: 't9' });
+  reachable(false);
+  await flushArrivalOutbox();
+  expect(pendingArrivalFor('t9')).not.toBeNull();
+});
