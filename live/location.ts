@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
 
 import type { LatLng } from '../geo/latLng';
 
@@ -47,4 +48,82 @@ export async function lastKnownLocation(): Promise<DeviceLocation | null> {
 
 export async function currentLocation(accuracy: AccuracyClass): Promise<DeviceLocation> {
   return toDeviceLocation(await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] }));
+}
+
+export type WatchOptions = {
+  accuracy: AccuracyClass;
+  /** Least ms between two locations. */
+  timeInterval: number;
+  /** Least metres between two locations. */
+  distanceInterval: number;
+};
+
+/** Starts a position watch; gives the function that removes it again. */
+export async function watchLocation(
+  options: WatchOptions,
+  onLocation: (location: DeviceLocation) => void,
+): Promise<() => void> {
+  const subscription = await Location.watchPositionAsync(
+    {
+      accuracy: ACCURACY[options.accuracy],
+      timeInterval: options.timeInterval,
+      distanceInterval: options.distanceInterval,
+    },
+    (location) => onLocation(toDeviceLocation(location)),
+  );
+  return () => subscription.remove();
+}
+
+/** What the operating system handed a location task in one call; oldest location first. */
+export type LocationBatch = { failed: boolean; locations: DeviceLocation[] };
+
+/**
+ * Defines a location task by name. Call it when a module loads: the system may start the app in
+ * the background just to run the task, before any view exists.
+ */
+export function defineLocationTask(
+  name: string,
+  onBatch: (batch: LocationBatch) => Promise<void>,
+): void {
+  TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(name, ({ data, error }) =>
+    onBatch({
+      failed: error != null,
+      locations: error ? [] : (data?.locations ?? []).map(toDeviceLocation),
+    }),
+  );
+}
+
+export type LocationTaskOptions = WatchOptions & {
+  pausesUpdatesAutomatically: boolean;
+  showsBackgroundLocationIndicator: boolean;
+  activityType: 'automotiveNavigation';
+  /** The foreground-service notification that keeps updates coming while the app is not in front. */
+  notification: { title: string; body: string; color: string; killServiceOnDestroy: boolean };
+};
+
+const ACTIVITY: Record<LocationTaskOptions['activityType'], Location.ActivityType> = {
+  automotiveNavigation: Location.ActivityType.AutomotiveNavigation,
+};
+
+/** Starts delivering location batches to the task of that name, whatever the app state. */
+export async function startLocationTask(name: string, options: LocationTaskOptions): Promise<void> {
+  const { notification } = options;
+  await Location.startLocationUpdatesAsync(name, {
+    accuracy: ACCURACY[options.accuracy],
+    timeInterval: options.timeInterval,
+    distanceInterval: options.distanceInterval,
+    pausesUpdatesAutomatically: options.pausesUpdatesAutomatically,
+    showsBackgroundLocationIndicator: options.showsBackgroundLocationIndicator,
+    activityType: ACTIVITY[options.activityType],
+    foregroundService: {
+      notificationTitle: notification.title,
+      notificationBody: notification.body,
+      notificationColor: notification.color,
+      killServiceOnDestroy: notification.killServiceOnDestroy,
+    },
+  });
+}
+
+export async function stopLocationTask(name: string): Promise<void> {
+  await Location.stopLocationUpdatesAsync(name);
 }

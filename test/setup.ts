@@ -99,6 +99,10 @@ jest.mock('expo-location', () => {
     requestForegroundPermissionsAsync: jest.fn(() => Promise.resolve(undecided)),
     getLastKnownPositionAsync: jest.fn(() => Promise.resolve(null)),
     getCurrentPositionAsync: jest.fn(() => Promise.reject(new Error('No position is scripted'))),
+    // A watch delivers nothing by itself; a test calls the callback it was given.
+    watchPositionAsync: jest.fn(() => Promise.resolve({ remove: jest.fn() })),
+    startLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
+    stopLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
   };
 });
 
