@@ -17,6 +17,7 @@ const owners = {
   'sp-react-native-in-app-updates': ['shell/appUpdate.ts'],
   'expo-location': ['live/location.ts'],
   'expo-task-manager': ['live/location.ts'],
+  '@maplibre/maplibre-react-native': ['map/mapView.tsx'],
 };
 
 const restricted = (...allowed) => [

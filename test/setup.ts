@@ -106,6 +106,18 @@ jest.mock('expo-location', () => {
   };
 });
 
+// The map library reaches its native views at import. A marker is a plain view carrying its
+// props, so a test can read where it sits and press it.
+jest.mock('@maplibre/maplibre-react-native', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return {
+    Marker: jest.fn(({ children, ...props }: { children?: unknown }) =>
+      createElement(View, props, children),
+    ),
+  };
+});
+
 // Node 20 has no global WebSocket; the backend client refuses to start without one.
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
