@@ -1,4 +1,6 @@
 import type { LivePosition } from '../live/positionTypes';
+import { peerPosition } from '../test/fakeRealtime';
+import { degreesNorth } from '../test/fixTracks';
 import {
   dueMembers,
   isRoadFresh,
@@ -9,19 +11,9 @@ import {
 } from './roadDistances';
 
 const T0 = Date.UTC(2026, 11, 28, 9, 0, 0);
-// Metres to degrees of latitude on the 6,371 km sphere of distanceMeters.
-const north = (m: number) => m / ((6_371_000 * Math.PI) / 180);
 
-const at = (userId: string, lat: number, lng = 13.4): LivePosition => ({
-  trip_id: 't1',
-  user_id: userId,
-  lat,
-  lng,
-  heading: null,
-  speed: null,
-  accuracy: null,
-  updated_at: new Date(T0).toISOString(),
-});
+const at = (userId: string, lat: number, lng = 13.4): LivePosition =>
+  peerPosition({ user_id: userId, lat, lng });
 
 const entry = (distanceM: number, fetchedAt = T0): RoadDistance => ({
   distanceM,
@@ -50,7 +42,7 @@ describe('dueMembers', () => {
     ['moved 99 m, asked 20,001 ms ago', 99, T0 + 20_001, true],
     ['standing still, asked 35 s ago', 0, T0 + 35_000, true],
   ])('a member who %s is due: %p', (_case, moved, now, due) => {
-    const positions = { ana: at('ana', 52.5 + north(moved)) };
+    const positions = { ana: at('ana', 52.5 + degreesNorth(moved)) };
     expect(dueMembers(positions, memory, now).map((p) => p.id)).toEqual(due ? ['ana'] : []);
   });
 

@@ -2,6 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { LivePosition, PositionMap } from '../live/positionTypes';
 import { useConnectivity, type ConnectivityStatus } from '../shell/connectivity';
+import { peerPosition } from '../test/fakeRealtime';
+import { degreesNorth } from '../test/fixTracks';
 import type { LatLng } from './latLng';
 import { roadDistancesToTarget, type TablePoint } from './osrm';
 import type { RoadDistance } from './roadDistances';
@@ -13,18 +15,9 @@ jest.mock('./osrm', () => ({ roadDistancesToTarget: jest.fn() }));
 const T0 = Date.UTC(2026, 11, 28, 9, 0, 0);
 const TARGET = { lat: 52.52, lng: 13.43 };
 const OTHER_TARGET = { lat: 48.14, lng: 11.58 };
-const north = (m: number) => m / ((6_371_000 * Math.PI) / 180);
 
-const at = (userId: string, lat: number): LivePosition => ({
-  trip_id: 't1',
-  user_id: userId,
-  lat,
-  lng: 13.4,
-  heading: null,
-  speed: null,
-  accuracy: null,
-  updated_at: new Date(T0).toISOString(),
-});
+const at = (userId: string, lat: number): LivePosition =>
+  peerPosition({ user_id: userId, lat, lng: 13.4 });
 
 const ANA = at('ana', 52.5);
 const BEN = at('ben', 52.6);
@@ -81,7 +74,7 @@ describe('useRoadDistances', () => {
     expect(jest.mocked(roadDistancesToTarget).mock.calls[0][1]).toEqual(TARGET);
 
     // Ben moves 101 m: asked at the next refresh; Ana, standing still, only once 20 s passed.
-    rerender({ positions: { ana: ANA, ben: at('ben', 52.6 + north(101)) }, target: TARGET });
+    rerender({ positions: { ana: ANA, ben: at('ben', 52.6 + degreesNorth(101)) }, target: TARGET });
     await advance(15_000);
     expect(asked).toEqual([['ana', 'ben'], ['ben']]);
     await advance(15_000);
@@ -90,7 +83,7 @@ describe('useRoadDistances', () => {
 
   it('does not ask about a member who moved 99 m before 20 s have passed', async () => {
     const { rerender } = await mounted({ positions: { ana: ANA }, target: TARGET });
-    rerender({ positions: { ana: at('ana', 52.5 + north(99)) }, target: TARGET });
+    rerender({ positions: { ana: at('ana', 52.5 + degreesNorth(99)) }, target: TARGET });
     await advance(15_000);
     expect(asked).toEqual([['ana']]);
     await advance(15_000);
@@ -101,7 +94,7 @@ describe('useRoadDistances', () => {
     script = [(points) => distanceFor(points, 1000), () => null];
     const { result, rerender } = await mounted({ positions: { ana: ANA }, target: TARGET });
     const before = result.current;
-    rerender({ positions: { ana: at('ana', 52.5 + north(150)) }, target: TARGET });
+    rerender({ positions: { ana: at('ana', 52.5 + degreesNorth(150)) }, target: TARGET });
     await advance(15_000);
     expect(result.current).toBe(before);
     // Still due: asked again at the very next refresh, though 20 s have not passed since.
@@ -112,7 +105,7 @@ describe('useRoadDistances', () => {
   it('keeps an old entry for a member the road does not reach, and waits before asking again', async () => {
     script = [(points) => distanceFor(points, 1000), () => ({})];
     const { result, rerender } = await mounted({ positions: { ana: ANA }, target: TARGET });
-    rerender({ positions: { ana: at('ana', 52.5 + north(150)) }, target: TARGET });
+    rerender({ positions: { ana: at('ana', 52.5 + degreesNorth(150)) }, target: TARGET });
     await advance(15_000);
     expect(result.current.ana.distanceM).toBe(1000);
     await advance(15_000);

@@ -1,0 +1,164 @@
+import type { ConnectivityStatus } from '../shell/connectivity';
+import type { LatLng, Polyline } from './latLng';
+import { usableBearing, type RouteStep, type RouteWithSteps } from './osrm';
+import { projectToPolyline } from './projectToPolyline';
+
+/** This phone's road route to the destination. */
+export type TargetRoute = {
+  coords: Polyline | null;
+  /** Null when there is no route or it has no steps. */
+  steps: RouteStep[] | null;
+  /** True while a route is fetched, is due but offline, or the last fetch failed. */
+  rerouting: boolean;
+};
+
+/** A position to route from; accuracy, heading and speed may be unknown. */
+export type RouteFix = {
+  lat: number;
+  lng: number;
+  accuracy?: number | null;
+  heading?: number | null;
+  speed?: number | null;
+};
+
+export type RouteMemory = {
+  route: TargetRoute;
+  /** The destination the current route is for. */
+  routedTarget: LatLng | null;
+  /** The segment where the phone last matched the route; matching never goes back from it. */
+  matchIndex: number;
+  offRouteSince: number | null;
+  /** "<lat>,<lng>" of the destination whose fetch is under way. */
+  inFlightKey: string | null;
+};
+
+export type RouteFetch = { key: string; from: LatLng; to: LatLng; bearing: number | null };
+
+export const ROUTE_WINDOW_POINTS = 60;
+export const MIN_OFF_ROUTE_TOLERANCE_M = 45;
+export const ACCURACY_TOLERANCE_FACTOR = 1.5;
+export const OFF_ROUTE_REROUTE_MS = 4_000;
+
+export const NO_TARGET_ROUTE: TargetRoute = Object.freeze({
+  coords: null,
+  steps: null,
+  rerouting: false,
+});
+
+export const INITIAL_ROUTE_MEMORY: RouteMemory = Object.freeze({
+  route: NO_TARGET_ROUTE,
+  routedTarget: null,
+  matchIndex: 0,
+  offRouteSince: null,
+  inFlightKey: null,
+});
+
+export const destinationKey = (target: LatLng): string => `${target.lat},${target.lng}`;
+
+/** How far from the route a fix may lie and still be on it: wider for a vague fix. */
+export function offRouteTolerance(accuracy: number | null | undefined): number {
+  if (typeof accuracy !== 'number' || !Number.isFinite(accuracy) || accuracy <= 0) {
+    return MIN_OFF_ROUTE_TOLERANCE_M;
+  }
+  return Math.max(MIN_OFF_ROUTE_TOLERANCE_M, ACCURACY_TOLERANCE_FACTOR * accuracy);
+}
+
+const withRoute = (memory: RouteMemory, route: Partial<TargetRoute>): RouteMemory => {
+  const next = { ...memory.route, ...route };
+  const same =
+    next.coords === memory.route.coords &&
+    next.steps === memory.route.steps &&
+    next.rerouting === memory.route.rerouting;
+  // The same route object while nothing visible changed, so views need not draw again.
+  return same ? memory : { ...memory, route: next };
+};
+
+/**
+ * One look at the fix against the route held: keeps it while the phone follows it, and asks for
+ * a new one for a new destination or after 4 s off the route.
+ */
+export function checkRoute(
+  memory: RouteMemory,
+  fix: RouteFix | null | undefined,
+  target: LatLng | null | undefined,
+  status: ConnectivityStatus,
+  now: number,
+): { memory: RouteMemory; fetch: RouteFetch | null } {
+  if (!fix || !target) {
+    // A fetch under way stays known, so the same destination coming back does not ask twice.
+    return {
+      memory: { ...INITIAL_ROUTE_MEMORY, inFlightKey: memory.inFlightKey },
+      fetch: null,
+    };
+  }
+  let next = memory;
+  const routed = memory.routedTarget;
+  const changed = !routed || routed.lat !== target.lat || routed.lng !== target.lng;
+  const coords = memory.route.coords;
+  if (!changed && coords) {
+    const start = Math.min(Math.max(memory.matchIndex, 0), Math.max(coords.length - 2, 0));
+    const window = coords.slice(start, start + ROUTE_WINDOW_POINTS);
+    const match = projectToPolyline(fix.lat, fix.lng, window);
+    if (match && match.distanceM <= offRouteTolerance(fix.accuracy)) {
+      next = withRoute(
+        { ...memory, matchIndex: start + match.segmentIndex, offRouteSince: null },
+        { rerouting: false },
+      );
+      return { memory: next, fetch: null };
+    }
+    const since = memory.offRouteSince ?? now;
+    next = since === memory.offRouteSince ? memory : { ...memory, offRouteSince: since };
+    // The phone may come back to the route: a short detour keeps it.
+    if (now - since < OFF_ROUTE_REROUTE_MS) return { memory: next, fetch: null };
+  } else if (changed) {
+    next = {
+      ...withRoute(memory, { coords: null, steps: null }),
+      routedTarget: { lat: target.lat, lng: target.lng },
+      matchIndex: 0,
+      offRouteSince: null,
+    };
+  }
+  const key = destinationKey(target);
+  if (next.inFlightKey === key) return { memory: next, fetch: null };
+  // Held until the return to "live", whose check asks at once.
+  if (status === 'offline') return { memory: withRoute(next, { rerouting: true }), fetch: null };
+  return {
+    memory: withRoute({ ...next, inFlightKey: key }, { rerouting: true }),
+    fetch: {
+      key,
+      from: { lat: fix.lat, lng: fix.lng },
+      to: { lat: target.lat, lng: target.lng },
+      bearing: usableBearing(fix.heading, fix.speed),
+    },
+  };
+}
+
+/**
+ * Takes in the answer of a fetch. A failed one leaves the route and rerouting as they were, so
+ * the next check asks again; an answer for a destination given up meanwhile is dropped.
+ */
+export function routeAnswered(
+  memory: RouteMemory,
+  fetch: RouteFetch,
+  answer: RouteWithSteps | null,
+): { memory: RouteMemory; failed: boolean } {
+  const next = memory.inFlightKey === fetch.key ? { ...memory, inFlightKey: null } : memory;
+  if (!answer) return { memory: next, failed: true };
+  const routed = next.routedTarget;
+  if (!routed || routed.lat !== fetch.to.lat || routed.lng !== fetch.to.lng) {
+    return { memory: next, failed: false };
+  }
+  return {
+    memory: {
+      ...next,
+      matchIndex: 0,
+      offRouteSince: null,
+      route: {
+        coords: answer.coords,
+        steps: answer.steps.length > 0 ? answer.steps : null,
+        rerouting: false,
+      },
+    },
+    failed: false,
+  };
+}
