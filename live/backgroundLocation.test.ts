@@ -4,6 +4,7 @@ import * as TaskManager from 'expo-task-manager';
 import { AppState, PermissionsAndroid, Platform, type AppStateStatus } from 'react-native';
 
 import { failure, fakeBackend } from '../test/fakeBackend';
+import { locationPermission } from '../test/locationAnswers';
 import { displaced, munichDrive, type TimedFix } from '../test/fixTracks';
 import {
   BACKGROUND_LOCATION_TASK,
@@ -35,14 +36,6 @@ fakeBackend.client.channel = (name: string, options?: unknown) =>
     },
   });
 
-const permission = (granted: boolean) =>
-  ({
-    granted,
-    status: granted ? 'granted' : 'denied',
-    canAskAgain: !granted,
-    expires: 'never',
-  }) as Location.LocationPermissionResponse;
-
 const location = {
   has: jest.mocked(Location.getForegroundPermissionsAsync),
   start: jest.mocked(Location.startLocationUpdatesAsync),
@@ -73,7 +66,7 @@ beforeEach(async () => {
   resetCostCounters();
   startFixTrace('t1');
   setAppState('background');
-  location.has.mockResolvedValue(permission(true));
+  location.has.mockResolvedValue(locationPermission(true));
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   await startBackgroundLocation('t1', 'u1');
 });
@@ -109,7 +102,7 @@ describe('startBackgroundLocation', () => {
 
   it('without foreground permission starts nothing, yet keeps the context', async () => {
     location.start.mockClear();
-    location.has.mockResolvedValue(permission(false));
+    location.has.mockResolvedValue(locationPermission(false));
     await startBackgroundLocation('t2', 'u1');
     expect(location.start).not.toHaveBeenCalled();
 
