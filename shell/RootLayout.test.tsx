@@ -125,6 +125,16 @@ jest.mock('sp-react-native-in-app-updates', () => {
     IAUInstallStatus: types.AndroidInstallStatus,
   };
 });
+jest.mock('../trips/arrivalOutbox', () => ({
+  flushArrivalOutbox: () => {
+    mockLog.push('arrival outbox flushed');
+    return Promise.resolve();
+  },
+}));
+jest.mock('expo-task-manager', () => ({
+  ...jest.requireActual('expo-task-manager'),
+  defineTask: (name: string) => mockLog.push(`task defined ${name}`),
+}));
 let mockFonts: [boolean, Error | null] = [true, null];
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -192,6 +202,7 @@ describe('root layout', () => {
       'Google sign-in configured',
       'app-state listener (change)',
       'update client',
+      'task defined kelvoran-background-location',
       'hold splash',
       'voice globals {"autoConfigureAudioSession":false}',
       'error tracking kelvoran-shell@?+local',
@@ -206,13 +217,15 @@ describe('root layout', () => {
     mockLog.length = 0;
     renderRouter(routes(), { initialUrl: '/' });
     expect(await screen.findByText('Sign in')).toBeTruthy();
-    // The navigator's effects run before its parent's; a failed splash hide is ignored.
-    expect(
-      mockLog.filter(
-        (line) =>
-          line.startsWith('capture') || line.includes('splash') || line.startsWith('update'),
-      ),
-    ).toEqual(['hide splash', 'capture app_opened', 'update check']);
+    // The navigator's effects run before its parent's; a failed splash hide is ignored, and
+    // the store starts "live", so the outbox is flushed once on mount.
+    const firstSteps = mockLog.filter((line) => /^(capture|update|hide|arrival)/.test(line));
+    expect(firstSteps).toEqual([
+      'arrival outbox flushed',
+      'hide splash',
+      'capture app_opened',
+      'update check',
+    ]);
     expect(mockLog).toContain('register screenName');
     expect(mockLog).toContain('register is_offline');
   });

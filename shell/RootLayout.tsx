@@ -18,6 +18,7 @@ import { ConfirmDialogHost } from '../ui/ConfirmDialogHost';
 import { confirm } from '../ui/dialogs';
 import { stashPendingRoute, takePendingRoute } from './pendingRoute';
 import { checkForUpdate, installUpdate } from './appUpdate';
+import { flushArrivalOutbox } from '../trips/arrivalOutbox';
 import { ErrorBoundary } from './ErrorBoundary';
 import { initErrorTracking, setUserScope, wrapRoot } from './errorTracking';
 
@@ -32,6 +33,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { screenName } from './screenName';
 import { signInRedirect } from './signInRedirect';
 import { installLiveKitGlobals } from '../voice/liveKit';
+// Loaded for its task definition alone; the active-trip owner has loaded it already.
+import '../live/backgroundLocation';
 
 // Held until the layout first mounts; from then on the boot splash covers the stack.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -107,7 +110,8 @@ function RootNavigator() {
 
   useEffect(() => {
     setOfflineContext(status === 'offline');
-    // The arrival outbox is flushed here on every "live" once it exists.
+    // The store starts "live", so this also flushes once when the app starts.
+    if (status === 'live') void flushArrivalOutbox();
   }, [status]);
 
   if (!fontsSettled || loading) return <BootSplash />;
