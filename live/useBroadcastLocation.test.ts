@@ -438,6 +438,11 @@ describe('app state', () => {
     await moveAppTo('active');
     expect(warn).toHaveBeenCalledWith('broadcast', 'location services off');
     expect(result.current).toBe('broadcasting');
+
+    // The failed start leaves nothing behind that would block the next one.
+    await moveAppTo('background');
+    await moveAppTo('active');
+    expect(watches).toHaveLength(2);
   });
 
   it('drops a watch that was set up after the app left the front', async () => {
