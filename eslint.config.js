@@ -12,6 +12,7 @@ const owners = {
   'livekit-client': ['voice/liveKit.ts'],
   'expo-splash-screen': ['shell/RootLayout.tsx'],
   'expo-haptics': ['ui/haptics.ts'],
+  'expo-clipboard': ['shell/copyText.ts'],
   '@react-native-google-signin/google-signin': ['shell/googleSignIn.ts'],
   'expo-apple-authentication': ['shell/appleSignIn.ts'],
   'sp-react-native-in-app-updates': ['shell/appUpdate.ts'],
