@@ -14,6 +14,7 @@ import { useConnectivity } from './connectivity';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { colors, fontAssets } from '../ui/tokens';
 import { BootSplash } from '../ui/BootSplash';
+import { LocationOwner } from '../trips/LocationOwner';
 import { ConfirmDialogHost } from '../ui/ConfirmDialogHost';
 import { confirm } from '../ui/dialogs';
 import { stashPendingRoute, takePendingRoute } from './pendingRoute';
@@ -145,6 +146,7 @@ function RootLayout() {
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <AuthProvider>
             <RootNavigator />
+            <LocationOwner />
             <StatusBar style="light" />
             <ConfirmDialogHost />
           </AuthProvider>
