@@ -30,28 +30,17 @@ function atZoom(expression: unknown, zoom: number): number {
 
 describe('points-of-interest tiers', () => {
   it('shows the core kinds far and every enabled kind near, by default', () => {
-    expect(poiZoomTiers(MAP_PREFS_DEFAULT)).toEqual({
-      far: [
-        'fuel',
-        'restaurant',
-        'fast_food',
-        'cafe',
-        'bakery',
-        'ice_cream',
-        'lodging',
-        'campsite',
-      ],
-      near: [
-        'fuel',
-        'restaurant',
-        'fast_food',
-        'cafe',
-        'bakery',
-        'ice_cream',
-        'lodging',
-        'campsite',
-      ],
-    });
+    const core = [
+      'fuel',
+      'restaurant',
+      'fast_food',
+      'cafe',
+      'bakery',
+      'ice_cream',
+      'lodging',
+      'campsite',
+    ];
+    expect(poiZoomTiers(MAP_PREFS_DEFAULT)).toEqual({ far: core, near: core });
   });
 
   it.each([
