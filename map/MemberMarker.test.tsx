@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { colors, youColor } from '../ui/tokens';
 import { MemberMarker } from './MemberMarker';
-import type { MemberMarkerSpec } from './memberMarkers';
+import type { MemberMarkerLook } from './memberMarkers';
 import { Marker } from './mapView';
 
-const spec = (over: Partial<MemberMarkerSpec> = {}): MemberMarkerSpec => ({
+const look = (over: Partial<MemberMarkerLook> = {}): MemberMarkerLook => ({
   id: 'm-b',
   userId: 'b',
   lng: 10,
@@ -34,7 +34,7 @@ const flat = (text: string) => viewsAround(text)[0];
 
 describe('MemberMarker', () => {
   it('places a disc with the initial at the point, with its id and stacking order', () => {
-    render(<MemberMarker marker={spec({ zIndex: 2 })} />);
+    render(<MemberMarker marker={look({ zIndex: 2 })} />);
     expect(screen.getByText('B')).toBeOnTheScreen();
     expect(markerProps()).toMatchObject({ id: 'm-b', lngLat: [10, 50], style: { zIndex: 2 } });
     expect(flat('B')).toMatchObject({
@@ -47,18 +47,18 @@ describe('MemberMarker', () => {
 
   it('calls onSelectMember with the user id when tapped', () => {
     const onSelectMember = jest.fn();
-    render(<MemberMarker marker={spec()} onSelectMember={onSelectMember} />);
+    render(<MemberMarker marker={look()} onSelectMember={onSelectMember} />);
     fireEvent.press(screen.getByText('B'));
     expect(onSelectMember).toHaveBeenCalledWith('b');
   });
 
   it('does nothing on a tap without onSelectMember', () => {
-    render(<MemberMarker marker={spec()} />);
+    render(<MemberMarker marker={look()} />);
     expect(markerProps().onPress).toBeUndefined();
   });
 
   it('draws the speed puck with the YOU badge instead of the initial', () => {
-    render(<MemberMarker marker={spec({ own: true, color: youColor, speedKmh: 87, zIndex: 3 })} />);
+    render(<MemberMarker marker={look({ own: true, color: youColor, speedKmh: 87, zIndex: 3 })} />);
     expect(screen.getByText('87')).toBeOnTheScreen();
     expect(screen.getByText('km/h')).toBeOnTheScreen();
     expect(screen.getByText('YOU')).toBeOnTheScreen();
@@ -72,12 +72,12 @@ describe('MemberMarker', () => {
     ['selected', { selected: true }, { borderWidth: 3, borderColor: youColor }],
     ['at rest', {}, { borderWidth: 2, borderColor: colors.onPrimary }],
   ])('rings a marker %s', (_name, over, ring) => {
-    render(<MemberMarker marker={spec(over)} />);
+    render(<MemberMarker marker={look(over)} />);
     expect(flat('B')).toMatchObject(ring);
   });
 
   it('scales a selected disc and dims a stale one', () => {
-    render(<MemberMarker marker={spec({ selected: true, stale: true })} />);
+    render(<MemberMarker marker={look({ selected: true, stale: true })} />);
     expect(flat('B').transform).toEqual([{ scale: 1.15 }]);
     expect(viewsAround('B')[1]).toMatchObject({ opacity: 0.45 });
   });

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radius, type, youColor } from '../ui/tokens';
-import type { MemberMarkerSpec } from './memberMarkers';
+import type { MemberMarkerLook } from './memberMarkers';
 import { Marker } from './mapView';
 
 export type MemberMarkerProps = {
-  marker: MemberMarkerSpec;
+  marker: MemberMarkerLook;
   /** Without it a tap on the marker does nothing. */
   onSelectMember?: (userId: string) => void;
 };

@@ -48,13 +48,13 @@ describe('markerInitial', () => {
 
 describe('memberMarkers', () => {
   it('draws members with a position only, in member order, at the animated point first', () => {
-    const specs = memberMarkers({
+    const looks = memberMarkers({
       members: [member('b'), member('none'), member('a')],
       positions: positions(position('a'), position('b'), position('stranger')),
       points: { a: { lng: 11, lat: 51 } },
       now: NOW,
     });
-    expect(specs.map((s) => [s.id, s.lng, s.lat])).toEqual([
+    expect(looks.map((s) => [s.id, s.lng, s.lat])).toEqual([
       ['m-b', 10, 50],
       ['m-a', 11, 51],
     ]);
@@ -67,7 +67,7 @@ describe('memberMarkers', () => {
     ['a selected member', 'b', 42, 'b', { selected: true, zIndex: 2, speedKmh: null }],
     ['the user, selected', 'me', null, 'me', { selected: true, zIndex: 3 }],
   ])('%s', (_name, userId, speedKmh, selectedMemberId, expected) => {
-    const [spec] = memberMarkers({
+    const [look] = memberMarkers({
       members: [member(userId)],
       positions: positions(position(userId)),
       points: {},
@@ -76,7 +76,7 @@ describe('memberMarkers', () => {
       speedKmh,
       selectedMemberId,
     });
-    expect(spec).toMatchObject(expected);
+    expect(look).toMatchObject(expected);
   });
 
   it.each([
@@ -84,18 +84,18 @@ describe('memberMarkers', () => {
     ['a member 21 s old', 'b', 21_000, true],
     ['the user 60 s old', 'me', 60_000, false],
   ])('staleness of %s', (_name, userId, age, stale) => {
-    const [spec] = memberMarkers({
+    const [look] = memberMarkers({
       members: [member(userId)],
       positions: positions(position(userId, age)),
       points: {},
       uid: 'me',
       now: NOW,
     });
-    expect(spec.stale).toBe(stale);
+    expect(look.stale).toBe(stale);
   });
 
   it('has no own marker without a uid', () => {
-    const [spec] = memberMarkers({
+    const [look] = memberMarkers({
       members: [member('b')],
       positions: positions(position('b')),
       points: {},
@@ -103,6 +103,6 @@ describe('memberMarkers', () => {
       now: NOW,
       speedKmh: 30,
     });
-    expect(spec).toMatchObject({ own: false, speedKmh: null, zIndex: 1 });
+    expect(look).toMatchObject({ own: false, speedKmh: null, zIndex: 1 });
   });
 });

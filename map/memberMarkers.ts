@@ -4,7 +4,7 @@ import { memberColor } from '../ui/memberColor';
 import type { AnimatedPoints } from './interpolation';
 
 /** What one member marker draws. */
-export type MemberMarkerSpec = {
+export type MemberMarkerLook = {
   /** The member row's id: the marker's identity. */
   id: string;
   userId: string;
@@ -47,15 +47,15 @@ export function memberMarkers({
   now,
   speedKmh = null,
   selectedMemberId = null,
-}: MemberMarkersInput): MemberMarkerSpec[] {
-  const specs: MemberMarkerSpec[] = [];
+}: MemberMarkersInput): MemberMarkerLook[] {
+  const looks: MemberMarkerLook[] = [];
   for (const member of members) {
     const position = positions[member.user_id];
     if (!position) continue;
     const point = points[member.user_id] ?? position;
     const own = !!uid && member.user_id === uid;
     const selected = !!selectedMemberId && selectedMemberId === member.user_id;
-    specs.push({
+    looks.push({
       id: member.id,
       userId: member.user_id,
       lng: point.lng,
@@ -70,5 +70,5 @@ export function memberMarkers({
       zIndex: own ? 3 : selected ? 2 : 1,
     });
   }
-  return specs;
+  return looks;
 }
