@@ -18,12 +18,21 @@ function load(): { version: Module; backend: FakeBackend } {
 }
 
 const settle = async () => {
-  jest.runOnlyPendingTimers();
+  for (const run of idle.splice(0)) run({ didTimeout: false, timeRemaining: () => 50 });
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 };
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+// The app's runtime has idle callbacks; the test runner's does not.
+const idle: IdleRequestCallback[] = [];
+beforeEach(() => {
+  jest.useFakeTimers();
+  idle.length = 0;
+  globalThis.requestIdleCallback = (run) => idle.push(run);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+});
 
 describe('schema-version probe', () => {
   it('learns the version once start-up has settled, and asks only once', async () => {
@@ -31,10 +40,12 @@ describe('schema-version probe', () => {
     backend.reply('schema_version', { data: 7 });
     version.scheduleSchemaVersionProbe();
     version.scheduleSchemaVersionProbe();
+    expect(idle).toHaveLength(1);
     expect(backend.callsTo('schema_version')).toHaveLength(0);
     expect(version.getSchemaVersion()).toBeNull();
     await settle();
     expect(version.getSchemaVersion()).toBe(7);
+    expect(idle).toHaveLength(0);
     expect(backend.callsTo('schema_version')).toEqual([
       { kind: 'rpc', target: 'schema_version', args: undefined, steps: [] },
     ]);

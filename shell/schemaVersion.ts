@@ -1,5 +1,3 @@
-import { InteractionManager } from 'react-native';
-
 import { supabase } from './supabase';
 
 let schemaVersion: number | null = null;
@@ -24,7 +22,13 @@ export async function probeSchemaVersion(): Promise<void> {
 export function scheduleSchemaVersionProbe(): void {
   if (scheduled) return;
   scheduled = true;
-  InteractionManager.runAfterInteractions(() => {
+  // Idle time comes once the start-up work and the first frames are done; a runtime without
+  // idle callbacks (the test runner) takes the next turn instead.
+  const whenIdle =
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback
+      : (run: () => void) => setTimeout(run, 0);
+  whenIdle(() => {
     void probeSchemaVersion();
   });
 }
