@@ -14,10 +14,13 @@ import { useAuth, type SessionUser } from './AuthProvider';
 import { buildInfo, versionDisplay, versionReport } from './buildInfo';
 import { copyText } from './copyText';
 import { providerAvatarUrl } from './profileCalls';
-import { getSchemaVersion } from './schemaVersion';
+import { getSchemaVersion, scheduleSchemaVersionProbe } from './schemaVersion';
 import { AVATAR_INSET, AVATAR_SIZE, avatarTop, useTopRowOwned } from './topRow';
 
 export type ProfileButtonProps = { placement?: 'floating' | 'inline' };
+
+// The build report shows the backend schema's version: asked once, after start-up settles.
+scheduleSchemaVersionProbe();
 
 const text = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;

@@ -125,6 +125,10 @@ jest.mock('sp-react-native-in-app-updates', () => {
     IAUInstallStatus: types.AndroidInstallStatus,
   };
 });
+jest.mock('./schemaVersion', () => ({
+  ...jest.requireActual('./schemaVersion'),
+  scheduleSchemaVersionProbe: () => mockLog.push('schema-version probe scheduled'),
+}));
 jest.mock('../trips/arrivalOutbox', () => ({
   flushArrivalOutbox: () => {
     mockLog.push('arrival outbox flushed');
@@ -201,6 +205,7 @@ describe('root layout', () => {
       'network state watched',
       'Google sign-in configured',
       'app-state listener (change)',
+      'schema-version probe scheduled',
       'task defined kelvoran-background-location',
       'update client',
       'hold splash',

@@ -14,6 +14,7 @@ import { useConnectivity } from './connectivity';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { colors, fontAssets } from '../ui/tokens';
 import { BootSplash } from '../ui/BootSplash';
+import { ProfileButton } from './ProfileButton';
 import { LocationOwner } from '../trips/LocationOwner';
 import { ConfirmDialogHost } from '../ui/ConfirmDialogHost';
 import { confirm } from '../ui/dialogs';
@@ -148,6 +149,7 @@ function RootLayout() {
             <RootNavigator />
             <LocationOwner />
             <StatusBar style="light" />
+            <ProfileButton />
             <ConfirmDialogHost />
           </AuthProvider>
         </SafeAreaProvider>
