@@ -74,6 +74,19 @@ export async function watchLocation(
   return () => subscription.remove();
 }
 
+/** One compass reading: a true heading of -1 is unknown; an accuracy of 0 or less is uncalibrated. */
+export type HeadingReading = { trueHeading: number; magHeading: number; accuracy: number };
+
+/** Starts a compass watch; gives the function that removes it again. */
+export async function watchHeading(
+  onHeading: (reading: HeadingReading) => void,
+): Promise<() => void> {
+  const subscription = await Location.watchHeadingAsync(({ trueHeading, magHeading, accuracy }) =>
+    onHeading({ trueHeading, magHeading, accuracy }),
+  );
+  return () => subscription.remove();
+}
+
 /** What the operating system handed a location task in one call; oldest location first. */
 export type LocationBatch = { failed: boolean; locations: DeviceLocation[] };
 

@@ -101,6 +101,7 @@ jest.mock('expo-location', () => {
     getCurrentPositionAsync: jest.fn(() => Promise.reject(new Error('No position is scripted'))),
     // A watch delivers nothing by itself; a test calls the callback it was given.
     watchPositionAsync: jest.fn(() => Promise.resolve({ remove: jest.fn() })),
+    watchHeadingAsync: jest.fn(() => Promise.resolve({ remove: jest.fn() })),
     startLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
     stopLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
   };
