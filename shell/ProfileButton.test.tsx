@@ -15,7 +15,10 @@ jest.mock('../ui/haptics', () => ({ haptics: { selection: jest.fn(), light: jest
 jest.mock('./AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./analytics', () => ({ track: jest.fn() }));
 jest.mock('./copyText', () => ({ copyText: jest.fn() }));
-jest.mock('./schemaVersion', () => ({ getSchemaVersion: jest.fn(() => null) }));
+jest.mock('./schemaVersion', () => ({
+  getSchemaVersion: jest.fn(() => null),
+  scheduleSchemaVersionProbe: jest.fn(),
+}));
 
 const signOut = jest.fn(() => Promise.resolve());
 const ANA: SessionUser = {
