@@ -8,8 +8,11 @@ describe('wrap360', () => {
     [-360, 0],
     [0, 0],
     [359.5, 359.5],
+    [10.3, 10.3],
+    [-1e-15, 0],
+    [-0, 0],
   ])('%p becomes %p', (x, expected) => {
-    expect(wrap360(x)).toBeCloseTo(expected, 9);
+    expect(wrap360(x)).toBe(expected);
   });
 });
 

@@ -8,7 +8,11 @@ const MAX_STEP_MS = 500;
 
 /** x brought into [0, 360). */
 export function wrap360(x: number): number {
-  return ((x % 360) + 360) % 360;
+  // Adding a turn only to negatives keeps a bearing already in range exact.
+  const r = x % 360;
+  const w = r < 0 ? r + 360 : r;
+  // A tiny negative rounds up to a full turn; + 0 turns -0 into 0.
+  return w === 360 ? 0 : w + 0;
 }
 
 /** The signed turn from `from` to `to` the shorter way, in [-180, 180); positive is clockwise. */
