@@ -116,6 +116,23 @@ jest.mock('@maplibre/maplibre-react-native', () => {
     Marker: jest.fn(({ children, ...props }: { children?: unknown }) =>
       createElement(View, props, children),
     ),
+    // A camera records every call made through its ref; setStop resolves like the native one.
+    Camera: jest.fn(({ ref }: { ref?: unknown }) => {
+      const { useImperativeHandle } = require('react');
+      useImperativeHandle(
+        ref,
+        () => ({
+          setStop: jest.fn(() => Promise.resolve()),
+          fitBounds: jest.fn(),
+          flyTo: jest.fn(),
+          easeTo: jest.fn(),
+          jumpTo: jest.fn(),
+          zoomTo: jest.fn(),
+        }),
+        [],
+      );
+      return createElement(View, { testID: 'map-camera' });
+    }),
   };
 });
 
