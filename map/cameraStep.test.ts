@@ -1,5 +1,5 @@
-import type { LivePosition } from '../live/positionTypes';
 import { degreesNorth } from '../test/fixTracks';
+import { POSITION_AT, livePositionAt } from '../test/livePositionAt';
 import { ROAD_LAT, ROAD_LNG, SEGMENT_LNG, straightRoad } from '../test/straightRoad';
 import {
   type CameraInput,
@@ -20,19 +20,9 @@ import {
 } from './cameraStep';
 import type { MapMode } from './mapModes';
 
-const T0 = Date.parse('2026-12-28T10:00:00.000Z');
+const T0 = POSITION_AT;
 
-const pos = (user_id: string, lat: number, lng: number, speed: number | null = null) =>
-  ({
-    trip_id: 't1',
-    user_id,
-    lat,
-    lng,
-    heading: null,
-    speed,
-    accuracy: 5,
-    updated_at: new Date(T0).toISOString(),
-  }) satisfies LivePosition;
+const pos = livePositionAt;
 
 const ME = pos('me', ROAD_LAT, ROAD_LNG + 3.5 * SEGMENT_LNG, 10);
 const ANA = pos('ana', 52.51, 13.01);

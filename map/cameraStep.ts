@@ -183,7 +183,20 @@ function followStop(state: CameraState, input: CameraInput, at: LatLng, bearing:
   };
 }
 
-const knownBearing = (state: CameraState) => (state.bearingKnown ? state.targetBearing : null);
+/** Points the target bearing along the followed line where the line gives a bearing. */
+function steerByRoute(next: CameraState, view: CameraView, point: LatLng): void {
+  const r = routeBearing(
+    view.followedLine,
+    point.lat,
+    point.lng,
+    view.followedSpeed,
+    next.bearingKnown ? next.targetBearing : null,
+    next.routeCache,
+  );
+  if (r === null) return;
+  next.targetBearing = r;
+  next.bearingKnown = true;
+}
 
 /** The first centre to look at: destination, own position, anyone's, then the device's. */
 export function centreCandidate(
@@ -240,18 +253,7 @@ export function startFollow(
         ? (input.myDevicePos ?? null)
         : null;
   if (!point) return { state: next, effects: [] };
-  const r = routeBearing(
-    view.followedLine,
-    point.lat,
-    point.lng,
-    view.followedSpeed,
-    knownBearing(next),
-    next.routeCache,
-  );
-  if (r !== null) {
-    next.targetBearing = r;
-    next.bearingKnown = true;
-  }
+  steerByRoute(next, view, point);
   next.cameraBearing = next.targetBearing;
   next.followStartTime = now;
   next.lastStepTime = null;
@@ -312,18 +314,7 @@ export function followStep(
       : Math.min(FOLLOW_MAX_DT_S, (now - state.lastStepTime) / 1000);
   const next = { ...state, lastStepTime: now };
   if (!view.compassOn) {
-    const r = routeBearing(
-      view.followedLine,
-      point.lat,
-      point.lng,
-      view.followedSpeed,
-      knownBearing(next),
-      next.routeCache,
-    );
-    if (r !== null) {
-      next.targetBearing = r;
-      next.bearingKnown = true;
-    }
+    steerByRoute(next, view, point);
     const delta = shortestDelta(next.cameraBearing, next.targetBearing);
     const most = FOLLOW_TURN_DEG_PER_S * dt;
     next.cameraBearing =
