@@ -17,7 +17,7 @@ import { type RouteProjCache, newRouteProjCache } from './projectOnRouteCached';
 import { bearingBetween, routeBearing } from './routeBearing';
 
 /** A camera stop; without a duration it is an immediate jump. */
-export type CameraStopSpec = {
+export type PlannedCameraStop = {
   center?: [number, number];
   zoom?: number;
   pitch?: number;
@@ -31,7 +31,7 @@ export type CameraStopSpec = {
 
 /** What a step asks of the camera and of the map's callers, in order. */
 export type CameraEffect =
-  | { kind: 'stop'; stop: CameraStopSpec }
+  | { kind: 'stop'; stop: PlannedCameraStop }
   | FramingMove
   | { kind: 'note'; bearing: number }
   | { kind: 'stopFollow' }
@@ -220,7 +220,7 @@ export function centreKey(centre: LatLng | null): string {
 /** The opening flight, made at most once per mount. */
 export function firstFlight(state: CameraState, centre: LatLng | null): Step {
   if (state.firstFlightDone || !centre) return { state, effects: [] };
-  const stop: CameraStopSpec = {
+  const stop: PlannedCameraStop = {
     center: [centre.lng, centre.lat],
     zoom: FIRST_FLIGHT_ZOOM,
     pitch: 0,
@@ -258,7 +258,7 @@ export function startFollow(
   next.followStartTime = now;
   next.lastStepTime = null;
   next.lastApplied = null;
-  const stop: CameraStopSpec = {
+  const stop: PlannedCameraStop = {
     ...followStop(next, input, point, next.targetBearing),
     duration: FOLLOW_START_MS,
     easing: 'fly',
@@ -414,7 +414,7 @@ function cancelLoop(state: CameraState): CameraState {
   return { ...state, latestHeading: null, lastFrameTime: null };
 }
 
-const NORTH_UP: CameraStopSpec = { bearing: 0, pitch: 0, duration: NORTH_UP_MS, easing: 'ease' };
+const NORTH_UP: PlannedCameraStop = { bearing: 0, pitch: 0, duration: NORTH_UP_MS, easing: 'ease' };
 
 function turnNorth(state: CameraState): Step {
   return {
@@ -544,7 +544,7 @@ export function regionWillChange(state: CameraState, bearing: number, byUser: bo
 }
 
 /** Under reduced motion eased moves land at once, except the opening flight. */
-export function withReducedMotion(stop: CameraStopSpec, reduced: boolean): CameraStopSpec {
+export function withReducedMotion(stop: PlannedCameraStop, reduced: boolean): PlannedCameraStop {
   if (!reduced || !stop.easing || stop.keepsMotion) return stop;
   return { ...stop, duration: 0 };
 }

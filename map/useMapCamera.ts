@@ -7,7 +7,7 @@ import { useReducedMotion } from '../ui/useReducedMotion';
 import {
   type CameraEffect,
   type CameraInput,
-  type CameraStopSpec,
+  type PlannedCameraStop,
   type CameraView,
   INITIAL_ZOOM,
   type Step,
@@ -60,8 +60,8 @@ export type MapCamera = CameraView & {
   needle: NorthNeedleView;
 };
 
-function toCameraStop(spec: CameraStopSpec) {
-  const { keepsMotion: _keeps, easing, duration, ...rest } = spec;
+function toCameraStop(planned: PlannedCameraStop) {
+  const { keepsMotion: _keeps, easing, duration, ...rest } = planned;
   return duration > 0 ? { ...rest, duration, easing } : { ...rest, duration: 0 };
 }
 
