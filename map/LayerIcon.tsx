@@ -1,5 +1,6 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { lineStroke } from '../ui/lineStroke';
 import type { MapLayerKey } from './poiLayers';
 
 export type LayerIconName = MapLayerKey | 'eyeOff' | 'rotateBack';
@@ -8,13 +9,7 @@ export type LayerIconProps = { name: LayerIconName; size?: number; color: string
 
 // Stroke drawings on a 24-point grid, one per kind of place and for the sheet's two extra rows.
 export function LayerIcon({ name, size = 20, color }: LayerIconProps) {
-  const stroke = {
-    stroke: color,
-    strokeWidth: 2,
-    strokeLinecap: 'round',
-    strokeLinejoin: 'round',
-    fill: 'none',
-  } as const;
+  const stroke = lineStroke(color);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       {name === 'fuel' ? (

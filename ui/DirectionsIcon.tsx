@@ -1,16 +1,12 @@
 import Svg, { Path, Rect } from 'react-native-svg';
 
+import { lineStroke } from './lineStroke';
+
 export type DirectionsIconProps = { size?: number; color: string };
 
 // A road sign drawn in strokes only: a diamond holding a right-turn arrow.
 export function DirectionsIcon({ size = 24, color }: DirectionsIconProps) {
-  const stroke = {
-    stroke: color,
-    strokeWidth: 2,
-    strokeLinecap: 'round',
-    strokeLinejoin: 'round',
-    fill: 'none',
-  } as const;
+  const stroke = lineStroke(color);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Rect

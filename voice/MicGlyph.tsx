@@ -1,16 +1,12 @@
 import Svg, { Path, Rect } from 'react-native-svg';
 
+import { lineStroke } from '../ui/lineStroke';
+
 export type MicGlyphProps = { size: number; color: string; off?: boolean };
 
 // A microphone in strokes; the "off" form is crossed out.
 export function MicGlyph({ size, color, off = false }: MicGlyphProps) {
-  const stroke = {
-    stroke: color,
-    strokeWidth: 2,
-    strokeLinecap: 'round',
-    strokeLinejoin: 'round',
-    fill: 'none',
-  } as const;
+  const stroke = lineStroke(color);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Rect x={9} y={2.5} width={6} height={11.5} rx={3} {...stroke} />
