@@ -63,7 +63,8 @@ export type RecordedFix = {
   bg?: boolean;
 };
 
-type NotedManeuver = { index: number; distanceM: number; steps: number };
+// Index and distance are null while no maneuver is ahead.
+type NotedManeuver = { index: number | null; distanceM: number | null; steps: number };
 
 type Ring = {
   slots: (FixTraceEntry | null)[];
@@ -126,7 +127,7 @@ export function noteBroadcast(lat: number, lng: number): void {
 }
 
 /** Every entry recorded from now on carries this maneuver, until the next call or start. */
-export function noteManeuver(index: number, distanceM: number, steps: number): void {
+export function noteManeuver(index: number | null, distanceM: number | null, steps: number): void {
   ring.maneuver = { index, distanceM, steps };
 }
 
