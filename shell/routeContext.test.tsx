@@ -52,6 +52,7 @@ describe('the app route table', () => {
       './_layout.tsx',
       './index.tsx',
       './sign-in.tsx',
+      './trips.tsx',
     ]);
     expect(mockLoaded).toEqual([]);
     ctx('./index.tsx');

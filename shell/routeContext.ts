@@ -38,4 +38,5 @@ export const ctx = createRouteContext([
   ['./_layout.tsx', () => require('../routes/_layout')],
   ['./index.tsx', () => require('../routes/index')],
   ['./sign-in.tsx', () => require('../routes/sign-in')],
+  ['./trips.tsx', () => require('../routes/trips')],
 ]);
