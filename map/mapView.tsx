@@ -9,3 +9,11 @@ export type {
   SymbolLayerSpecification,
   ViewStateChangeEvent,
 } from '@maplibre/maplibre-react-native';
+// The offline store: region packs that keep the map drawing without a network.
+export { OfflineManager } from '@maplibre/maplibre-react-native';
+export type {
+  LngLatBounds,
+  OfflinePack,
+  OfflinePackCreateOptions,
+  OfflinePackError,
+} from '@maplibre/maplibre-react-native';

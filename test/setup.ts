@@ -133,6 +133,15 @@ jest.mock('@maplibre/maplibre-react-native', () => {
       );
       return createElement(View, { testID: 'map-camera' });
     }),
+    // The offline store holds no pack until a test scripts one; a made pack carries its request.
+    OfflineManager: {
+      getPacks: jest.fn(() => Promise.resolve([])),
+      deletePack: jest.fn(() => Promise.resolve()),
+      setTileCountLimit: jest.fn(),
+      createPack: jest.fn((options: { bounds: unknown; metadata?: unknown }) =>
+        Promise.resolve({ id: 'pack-1', bounds: options.bounds, metadata: options.metadata ?? {} }),
+      ),
+    },
   };
 });
 
