@@ -113,25 +113,31 @@ jest.mock('@maplibre/maplibre-react-native', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');
   return {
+    // The map, a source and a layer record their props; the map and the source hold children.
+    Map: jest.fn(({ children }: { children?: unknown }) =>
+      createElement(View, { testID: 'map-view' }, children),
+    ),
+    GeoJSONSource: jest.fn(({ children }: { children?: unknown }) =>
+      createElement(View, { testID: 'geojson-source' }, children),
+    ),
+    Layer: jest.fn(() => null),
     Marker: jest.fn(({ children, ...props }: { children?: unknown }) =>
       createElement(View, props, children),
     ),
     // A camera records every call made through its ref; setStop resolves like the native one.
+    // Its view carries the same recorder as `camera`, for tests that hold no ref of their own.
     Camera: jest.fn(({ ref }: { ref?: unknown }) => {
-      const { useImperativeHandle } = require('react');
-      useImperativeHandle(
-        ref,
-        () => ({
-          setStop: jest.fn(() => Promise.resolve()),
-          fitBounds: jest.fn(),
-          flyTo: jest.fn(),
-          easeTo: jest.fn(),
-          jumpTo: jest.fn(),
-          zoomTo: jest.fn(),
-        }),
-        [],
-      );
-      return createElement(View, { testID: 'map-camera' });
+      const { useImperativeHandle, useState } = require('react');
+      const [handle] = useState(() => ({
+        setStop: jest.fn(() => Promise.resolve()),
+        fitBounds: jest.fn(),
+        flyTo: jest.fn(),
+        easeTo: jest.fn(),
+        jumpTo: jest.fn(),
+        zoomTo: jest.fn(),
+      }));
+      useImperativeHandle(ref, () => handle, [handle]);
+      return createElement(View, { testID: 'map-camera', camera: handle });
     }),
     // The offline store holds no pack until a test scripts one; a made pack carries its request.
     OfflineManager: {

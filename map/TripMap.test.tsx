@@ -1,0 +1,409 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import type { ReactNode } from 'react';
+import { AccessibilityInfo, Animated, Dimensions, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { PositionMap } from '../live/positionTypes';
+import { POSITION_AT, livePositionAt } from '../test/livePositionAt';
+import { ROAD_LAT, ROAD_LNG, SEGMENT_LNG, straightRoad } from '../test/straightRoad';
+import { positionMap, positionNorthOf, tripMember } from '../test/tripPeople';
+import { MAP_STYLE_DARK, youColor } from '../ui/tokens';
+import { mapPrefsStore } from './mapPrefs';
+import { Camera, GeoJSONSource, Layer, MapView } from './mapView';
+import { POI_FAR_LAYER_ID, POI_NEAR_LAYER_ID } from './poiLayers';
+import type { RouteFeatureCollection } from './routeLines';
+import { TripMap, type TripMapProps } from './TripMap';
+
+jest.mock('../shell/supabase', () => ({
+  ...jest.requireActual('../test/fakeBackend').supabaseModule(),
+  currentUser: jest.fn(() => Promise.resolve(null)),
+}));
+
+const T0 = POSITION_AT;
+const TARGET = { lat: 52.6, lng: 13.3 };
+const ME = tripMember('me', 'Mia');
+const ANA = tripMember('ana', 'Ana');
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <SafeAreaProvider
+    initialMetrics={{
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }}
+  >
+    {children}
+  </SafeAreaProvider>
+);
+
+const base = (over: Partial<TripMapProps>): TripMapProps => ({
+  members: [],
+  positions: {},
+  target: null,
+  uid: 'me',
+  ...over,
+});
+
+// Settles the first answers (reduce motion, stored preferences) inside act.
+async function mount(over: Partial<TripMapProps> = {}) {
+  const view = render(<TripMap {...base(over)} />, { wrapper });
+  await act(async () => {});
+  return {
+    ...view,
+    update: (next: Partial<TripMapProps>) => view.rerender(<TripMap {...base(next)} />),
+  };
+}
+
+const last = <P,>(fn: (props: P) => unknown): P => jest.mocked(fn).mock.calls.at(-1)![0];
+/** The latest props of every layer drawn, by id. */
+const layers = () => {
+  const byId: Record<string, Record<string, unknown>> = {};
+  for (const [props] of jest.mocked(Layer).mock.calls) {
+    const p = props as { id: string };
+    byId[p.id] = p;
+  }
+  return byId;
+};
+const routes = () => last(GeoJSONSource).data as RouteFeatureCollection;
+const camera = () =>
+  screen.getByTestId('map-camera').props.camera as Record<
+    'setStop' | 'fitBounds' | 'flyTo',
+    jest.Mock
+  >;
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const bottomOf = (name: string) => StyleSheet.flatten(button(name).props.style).bottom;
+const layout = () =>
+  fireEvent(screen.getByTestId('map-view').parent!, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+  });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(T0);
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
+});
+afterEach(() => {
+  act(() => mapPrefsStore.reset());
+  jest.useRealTimers();
+});
+
+describe('an empty map', () => {
+  it('opens on the dark style at the unknown centre with the base controls only', async () => {
+    await mount({ onHelp: jest.fn() });
+    expect(last(MapView)).toMatchObject({
+      mapStyle: MAP_STYLE_DARK,
+      logo: false,
+      attribution: false,
+      compass: false,
+    });
+    expect(last(Camera)).toMatchObject({
+      minZoom: 3,
+      maxZoom: 19,
+      initialViewState: { center: [78.9, 22.6], zoom: 4.2 },
+    });
+    expect(screen.getByText('© OpenStreetMap contributors')).toBeOnTheScreen();
+    expect(button('Map not following you')).toBeOnTheScreen();
+    expect(button("What's on the map")).toBeOnTheScreen();
+    expect(button('How kelvoran works')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Frame everyone' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Leaderboard' })).toBeNull();
+    expect(screen.queryByTestId('geojson-source')).toBeNull();
+    expect(screen.queryByTestId('target-halo')).toBeNull();
+  });
+
+  it('offers "Frame everyone" once there is a destination', async () => {
+    await mount({ target: TARGET });
+    expect(button('Frame everyone')).toBeOnTheScreen();
+    expect(screen.getByTestId('target-halo')).toBeOnTheScreen();
+  });
+});
+
+describe('what is drawn', () => {
+  it('draws the device dot until the own live position exists', async () => {
+    const device = { lat: 52.5, lng: 13.4 };
+    const { update } = await mount({ members: [ME], myDevicePos: device });
+    expect(screen.getByTestId('device-dot')).toBeOnTheScreen();
+    update({
+      members: [ME],
+      myDevicePos: device,
+      positions: { me: livePositionAt('me', 52.5, 13.4) },
+    });
+    expect(screen.queryByTestId('device-dot')).toBeNull();
+    expect(screen.getByText('M')).toBeOnTheScreen();
+  });
+
+  it('draws one marker per member with a position, and none for strangers', async () => {
+    const positions: PositionMap = {
+      ana: livePositionAt('ana', 52.52, 13.45),
+      zed: livePositionAt('zed', 52.53, 13.46),
+    };
+    await mount({ members: [ME, ANA], positions, uid: 'me' });
+    expect(screen.getByText('A')).toBeOnTheScreen();
+    expect(screen.queryByText('M')).toBeNull();
+    expect(screen.queryByText('Z')).toBeNull();
+  });
+
+  it('calls onSelectMember with the tapped member', async () => {
+    const onSelectMember = jest.fn();
+    await mount({
+      members: [ANA],
+      positions: { ana: livePositionAt('ana', 52.52, 13.45) },
+      onSelectMember,
+    });
+    fireEvent.press(screen.getByText('A'));
+    expect(onSelectMember).toHaveBeenCalledWith('ana');
+  });
+
+  it('greys a member whose position grows old on the display clock', async () => {
+    await mount({ members: [ANA], positions: { ana: livePositionAt('ana', 52.52, 13.45) } });
+    const opacityAround = () => {
+      let node = screen.getByText('A').parent;
+      while (node && StyleSheet.flatten(node.props.style)?.opacity === undefined) {
+        node = node.parent;
+      }
+      return node ? StyleSheet.flatten(node.props.style).opacity : 1;
+    };
+    act(() => jest.advanceTimersByTime(15_000));
+    expect(opacityAround()).toBe(1);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(opacityAround()).toBe(0.45);
+  });
+
+  it('draws no routes source for a one-point line', async () => {
+    await mount({ routeLines: [{ coords: [[13, 52.5]], color: '#22c55e', userId: 'ana' }] });
+    expect(screen.queryByTestId('geojson-source')).toBeNull();
+  });
+
+  it('draws the lines in order in one line layer, the own line from the user on', async () => {
+    const road = straightRoad(10);
+    const beside = livePositionAt('me', ROAD_LAT + 0.00004, ROAD_LNG + 3.5 * SEGMENT_LNG);
+    await mount({
+      members: [ME],
+      positions: { me: beside },
+      routeLines: [
+        { coords: road, color: '#22c55e', userId: 'ana' },
+        { coords: road, color: youColor, userId: 'me' },
+      ],
+    });
+    expect(last(GeoJSONSource).id).toBe('routes');
+    expect(layers()['routes-line']).toMatchObject({
+      type: 'line',
+      paint: { 'line-color': ['get', 'color'], 'line-width': 4, 'line-opacity': 0.9 },
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+    });
+    const [other, own] = routes().features;
+    expect(other.properties.color).toBe('#22c55e');
+    expect(other.geometry.coordinates[0]).toEqual(road[0]);
+    expect(own.properties.color).toBe(youColor);
+    expect(own.geometry.coordinates[0][0]).toBeCloseTo(beside.lng, 9);
+    // Nothing behind the user is drawn; the line still runs to the road's end.
+    expect(own.geometry.coordinates.every(([lng]) => lng >= beside.lng - 1e-9)).toBe(true);
+    expect(own.geometry.coordinates.at(-1)).toEqual(road.at(-1));
+  });
+});
+
+describe('arrival pulse', () => {
+  const halo = () =>
+    jest.mocked(Animated.timing).mock.calls.filter(([, config]) => config.toValue === 2.3).length;
+
+  beforeEach(() => {
+    jest.spyOn(Animated, 'timing');
+  });
+
+  it('plays once within 75 m, not again after 90 m, again after going beyond 100 m', async () => {
+    const at = (m: number) => ({
+      members: [ME],
+      target: TARGET,
+      positions: positionMap(positionNorthOf(TARGET, 'me', m, T0)),
+    });
+    const { update } = await mount(at(300));
+    const plays = [70, 60, 90, 70, 120, 70].map((m) => {
+      update(at(m));
+      return halo();
+    });
+    expect(plays).toEqual([1, 1, 1, 1, 1, 2]);
+  });
+
+  it('moves nothing under reduced motion', async () => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+    const near = positionMap(positionNorthOf(TARGET, 'me', 300, T0));
+    const { update } = await mount({ members: [ME], target: TARGET, positions: near });
+    await act(async () => {});
+    update({
+      members: [ME],
+      target: TARGET,
+      positions: positionMap(positionNorthOf(TARGET, 'me', 50, T0)),
+    });
+    expect(halo()).toBe(0);
+  });
+});
+
+describe('control column', () => {
+  it('stacks recentre, frame everyone, layers and help 56 apart from 28 above the inset', async () => {
+    await mount({ members: [ANA], onHelp: jest.fn(), controlsBottomInset: 100 });
+    expect(
+      ['Map not following you', 'Frame everyone', "What's on the map", 'How kelvoran works'].map(
+        bottomOf,
+      ),
+    ).toEqual([128, 184, 240, 296]);
+  });
+
+  it('starts at 96 above the inset with a primary action', async () => {
+    const action = {
+      icon: null,
+      label: 'Start',
+      accessibilityLabel: 'Start a trip',
+      onPress: jest.fn(),
+    };
+    await mount({ primaryAction: action, controlsBottomInset: 10 });
+    expect(bottomOf('Map not following you')).toBe(106);
+  });
+
+  it('caps a column that would reach under the top inset', async () => {
+    const height = Dimensions.get('window').height;
+    // The cap is 150 - 56 = 94 above the map's bottom edge.
+    await mount({ members: [ANA], onHelp: jest.fn(), controlsTopInset: height - 150 });
+    expect(
+      ['Map not following you', 'Frame everyone', "What's on the map", 'How kelvoran works'].map(
+        bottomOf,
+      ),
+    ).toEqual([28, 84, 94, 94]);
+  });
+
+  it('without landmarks draws no points of interest and moves help down one place', async () => {
+    await mount({ landmarks: false, onHelp: jest.fn() });
+    expect(screen.queryByRole('button', { name: "What's on the map" })).toBeNull();
+    expect(bottomOf('How kelvoran works')).toBe(84);
+    expect(layers()[POI_FAR_LAYER_ID]).toBeUndefined();
+    expect(layers()[POI_NEAR_LAYER_ID]).toBeUndefined();
+  });
+
+  it('marks help as selected while it is active and calls it with the selection cue', async () => {
+    const onHelp = jest.fn();
+    await mount({ onHelp, helpActive: true });
+    expect(button('How kelvoran works')).toBeSelected();
+    fireEvent.press(button('How kelvoran works'));
+    expect(onHelp).toHaveBeenCalledTimes(1);
+    expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('steps the mode: recentres first, then shows following as selected', async () => {
+    const onRecentre = jest.fn();
+    await mount({ members: [ME], positions: { me: livePositionAt('me', 52.5, 13.4) }, onRecentre });
+    const free = button('Map not following you');
+    expect(free).not.toBeSelected();
+    expect(free.props.accessibilityHint).toBe('Centres the map on your location');
+    fireEvent.press(free);
+    expect(onRecentre).toHaveBeenCalledTimes(1);
+    expect(button('Map is following you')).toBeSelected();
+  });
+
+  it('frames everyone through the camera', async () => {
+    const positions: PositionMap = {
+      me: livePositionAt('me', 52.5, 13.4),
+      ana: livePositionAt('ana', 52.52, 13.45),
+    };
+    await mount({ members: [ME, ANA], positions });
+    layout();
+    camera().fitBounds.mockClear();
+    fireEvent.press(button('Frame everyone'));
+    expect(camera().fitBounds).toHaveBeenCalledWith(
+      [13.4, 52.5, 13.45, 52.52],
+      expect.objectContaining({ duration: 600, pitch: 0, bearing: 0 }),
+    );
+  });
+
+  it('offers north up above the column while the map is turned, and turns it back', async () => {
+    await mount({ landmarks: false });
+    expect(screen.queryByRole('button', { name: 'Map is rotated' })).toBeNull();
+    act(() =>
+      last(MapView).onRegionDidChange!({
+        nativeEvent: { bearing: 30, userInteraction: true },
+      } as never),
+    );
+    const north = button('Map is rotated');
+    expect(north.props.accessibilityHint).toBe('Turns the map back to north up');
+    expect(bottomOf('Map is rotated')).toBe(84);
+    fireEvent.press(north);
+    expect(camera().setStop).toHaveBeenLastCalledWith(
+      expect.objectContaining({ bearing: 0, pitch: 0, duration: 350 }),
+    );
+  });
+});
+
+describe('layers', () => {
+  it('opens the sheet, and a kind switched on there reaches the near layer at once', async () => {
+    await mount();
+    expect(layers()[POI_FAR_LAYER_ID]).toMatchObject({ source: 'openmaptiles', minzoom: 13 });
+    expect(layers()[POI_NEAR_LAYER_ID]).toMatchObject({ minzoom: 15 });
+    expect(JSON.stringify(layers()[POI_NEAR_LAYER_ID].filter)).not.toContain('pharmacy');
+    fireEvent.press(button("What's on the map"));
+    fireEvent(screen.getByRole('switch', { name: 'Pharmacy & hospital' }), 'valueChange', true);
+    expect(JSON.stringify(layers()[POI_NEAR_LAYER_ID].filter)).toContain('pharmacy');
+    expect(JSON.stringify(layers()[POI_FAR_LAYER_ID].filter)).not.toContain('pharmacy');
+  });
+
+  it('fades the points of interest while following a member', async () => {
+    const positions = { ana: livePositionAt('ana', 52.52, 13.45) };
+    const { update } = await mount({ members: [ANA], positions });
+    const iconOpacity = () =>
+      (layers()[POI_FAR_LAYER_ID].paint as Record<string, unknown[]>)['icon-opacity'];
+    expect(iconOpacity()).toEqual([
+      'interpolate',
+      ['linear'],
+      ['zoom'],
+      13,
+      0.35,
+      16,
+      0.55,
+      18,
+      0.75,
+    ]);
+    update({ members: [ANA], positions, selectedMemberId: 'ana' });
+    expect(iconOpacity()).toEqual([
+      'interpolate',
+      ['linear'],
+      ['zoom'],
+      13,
+      0.16,
+      16,
+      0.25,
+      18,
+      0.34,
+    ]);
+  });
+});
+
+describe('extra controls', () => {
+  it('shows the leaderboard pill when asked and opens it with the selection cue', async () => {
+    const onOpenLeaderboard = jest.fn();
+    await mount({ onOpenLeaderboard, controlsBottomInset: 40 });
+    const pill = screen.getByRole('button', { name: /Leaderboard/ });
+    expect(StyleSheet.flatten(pill.props.style)).toMatchObject({ left: 12, bottom: 68 });
+    fireEvent.press(pill);
+    expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
+    expect(onOpenLeaderboard).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws both capsule segments, each calling its own action with the firm cue', async () => {
+    const start = jest.fn();
+    const join = jest.fn();
+    await mount({
+      primaryAction: {
+        icon: <Text>+</Text>,
+        label: 'Start',
+        accessibilityLabel: 'Start a trip',
+        onPress: start,
+        secondary: { icon: null, label: 'Join', accessibilityLabel: 'Join a trip', onPress: join },
+      },
+    });
+    expect(screen.getByText('+')).toBeOnTheScreen();
+    fireEvent(button('Join a trip'), 'pressIn');
+    fireEvent.press(button('Join a trip'));
+    expect(join).toHaveBeenCalledTimes(1);
+    expect(start).not.toHaveBeenCalled();
+    expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Medium);
+    fireEvent.press(button('Start a trip'));
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+});
