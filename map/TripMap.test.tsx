@@ -169,6 +169,15 @@ describe('what is drawn', () => {
     expect(opacityAround()).toBe(0.45);
   });
 
+  it('keeps no clock while no member has a position, and one while someone has', async () => {
+    const { update } = await mount({ members: [ANA] });
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(jest.getTimerCount()).toBe(0);
+    update({ members: [ANA], positions: { ana: livePositionAt('ana', 52.52, 13.45) } });
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
   it('draws no routes source for a one-point line', async () => {
     await mount({ routeLines: [{ coords: [[13, 52.5]], color: '#22c55e', userId: 'ana' }] });
     expect(screen.queryByTestId('geojson-source')).toBeNull();
