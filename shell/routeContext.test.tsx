@@ -51,6 +51,7 @@ describe('the app route table', () => {
       './+native-intent.ts',
       './_layout.tsx',
       './index.tsx',
+      './profile.tsx',
       './sign-in.tsx',
       './trips.tsx',
     ]);

@@ -37,6 +37,7 @@ export const ctx = createRouteContext([
   ['./+native-intent.ts', () => require('../routes/+native-intent')],
   ['./_layout.tsx', () => require('../routes/_layout')],
   ['./index.tsx', () => require('../routes/index')],
+  ['./profile.tsx', () => require('../routes/profile')],
   ['./sign-in.tsx', () => require('../routes/sign-in')],
   ['./trips.tsx', () => require('../routes/trips')],
 ]);
