@@ -1,0 +1,1 @@
+export { JoinTrip as default } from '../../screens/join/JoinTrip';
