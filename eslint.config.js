@@ -19,6 +19,8 @@ const owners = {
   'expo-location': ['live/location.ts'],
   'expo-task-manager': ['live/location.ts'],
   '@maplibre/maplibre-react-native': ['map/mapView.tsx'],
+  'react-native-view-shot': ['screens/trip/shareStandings.ts'],
+  'expo-sharing': ['screens/trip/shareStandings.ts'],
 };
 
 const restricted = (...allowed) => [
