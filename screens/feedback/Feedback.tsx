@@ -81,10 +81,8 @@ export function Feedback() {
                   accessibilityLabel={t.label}
                   accessibilityHint={t.hint}
                   accessibilityState={{ selected }}
-                  onPress={() => {
-                    haptics.selection();
-                    setType(t.value);
-                  }}
+                  haptic="selection"
+                  onPress={() => setType(t.value)}
                   style={[styles.chip, selected && styles.chipSelected]}
                 >
                   <FeedbackGlyph name={t.icon} size={22} color={ink} />
