@@ -12,18 +12,9 @@ import { TripInvite } from './TripInvite';
 
 jest.mock('./invitePreview', () => ({ getInvitePreview: jest.fn() }));
 jest.mock('../../trips/tripCalls', () => ({ joinTrip: jest.fn(), switchTrip: jest.fn() }));
-jest.mock('../../shell/analytics', () => ({ track: jest.fn() }));
-jest.mock('../../ui/dialogs', () => ({ confirmDestructive: jest.fn() }));
-jest.mock('../../ui/haptics', () => ({
-  haptics: {
-    light: jest.fn(),
-    medium: jest.fn(),
-    selection: jest.fn(),
-    success: jest.fn(),
-    warning: jest.fn(),
-    error: jest.fn(),
-  },
-}));
+jest.mock('../../shell/analytics');
+jest.mock('../../ui/dialogs');
+jest.mock('../../ui/haptics');
 
 const preview = jest.mocked(getInvitePreview);
 const join = jest.mocked(joinTrip);

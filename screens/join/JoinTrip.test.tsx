@@ -15,18 +15,9 @@ jest.mock('../../trips/tripCalls', () => ({
   listMyTripCards: jest.fn(),
 }));
 jest.mock('../../shell/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('../../shell/analytics', () => ({ track: jest.fn() }));
-jest.mock('../../ui/dialogs', () => ({ confirmDestructive: jest.fn() }));
-jest.mock('../../ui/haptics', () => ({
-  haptics: {
-    light: jest.fn(),
-    medium: jest.fn(),
-    selection: jest.fn(),
-    success: jest.fn(),
-    warning: jest.fn(),
-    error: jest.fn(),
-  },
-}));
+jest.mock('../../shell/analytics');
+jest.mock('../../ui/dialogs');
+jest.mock('../../ui/haptics');
 
 const join = jest.mocked(joinTrip);
 const switchTo = jest.mocked(switchTrip);
