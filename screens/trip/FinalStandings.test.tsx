@@ -163,3 +163,14 @@ it('goes home by replacing the route', () => {
   fireEvent.press(screen.getByRole('button', { name: 'Home' }));
   expect(router.replace).toHaveBeenCalledWith('/');
 });
+
+it('judges the reveal on the first showing; a later member neither delays nor cues it', () => {
+  const none = [member('me', null), member('u1', null), member('u2', null)];
+  const { rerender } = render(<FinalStandings trip={trip} members={none} uid="me" />);
+  act(() => jest.advanceTimersByTime(300));
+  rerender(<FinalStandings trip={trip} members={[...none, member('u3', after(20))]} uid="me" />);
+  act(() => jest.advanceTimersByTime(390));
+  expect(shareButton()).toBeEnabled();
+  expect(haptics.success).not.toHaveBeenCalled();
+  expect(screen.getByText('1/4')).toBeTruthy();
+});

@@ -124,16 +124,15 @@ export function FinalStandings({ trip, members, uid, live = false, rating }: Fin
     delay: revealDelay(members.length, false),
     anyArrived: members.some((member) => member.arrived_at),
   }));
-  const timerStarted = useRef(false);
+  // Reduced motion cancels it; should the setting go off again before the reveal, it runs anew.
   useEffect(() => {
-    if (reduced || timerStarted.current) return;
-    timerStarted.current = true;
+    if (reduced || timerDone) return;
     const timer = setTimeout(() => {
       setTimerDone(true);
       if (firstShowing.anyArrived) haptics.success();
     }, firstShowing.delay);
     return () => clearTimeout(timer);
-  }, [reduced, firstShowing]);
+  }, [reduced, timerDone, firstShowing]);
 
   const { arrived, notArrived } = standingsOrder(members);
   const road = onTheRoad(trip);
