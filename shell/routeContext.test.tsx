@@ -50,6 +50,7 @@ describe('the app route table', () => {
     expect(ctx.keys()).toEqual([
       './+native-intent.ts',
       './_layout.tsx',
+      './feedback.tsx',
       './index.tsx',
       './profile.tsx',
       './sign-in.tsx',

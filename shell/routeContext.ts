@@ -36,6 +36,7 @@ export function createRouteContext(entries: readonly RouteEntry[]): RequireConte
 export const ctx = createRouteContext([
   ['./+native-intent.ts', () => require('../routes/+native-intent')],
   ['./_layout.tsx', () => require('../routes/_layout')],
+  ['./feedback.tsx', () => require('../routes/feedback')],
   ['./index.tsx', () => require('../routes/index')],
   ['./profile.tsx', () => require('../routes/profile')],
   ['./sign-in.tsx', () => require('../routes/sign-in')],
