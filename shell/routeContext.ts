@@ -40,5 +40,6 @@ export const ctx = createRouteContext([
   ['./index.tsx', () => require('../routes/index')],
   ['./profile.tsx', () => require('../routes/profile')],
   ['./sign-in.tsx', () => require('../routes/sign-in')],
+  ['./trip/join.tsx', () => require('../routes/trip/join')],
   ['./trips.tsx', () => require('../routes/trips')],
 ]);
