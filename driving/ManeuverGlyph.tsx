@@ -1,6 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
-
-import { lineStroke } from '../ui/lineStroke';
+import { PathGlyph } from '../ui/PathGlyph';
 import type { ManeuverKind } from './maneuverText';
 
 // Strokes on a 24-point grid; the two turns mirror each other, and a U-turn and a roundabout share
@@ -26,12 +24,13 @@ export type ManeuverGlyphProps = {
 };
 
 export function ManeuverGlyph({ kind, size, color, strokeWidth }: ManeuverGlyphProps) {
-  const stroke = lineStroke(color);
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false} testID={`glyph-${kind}`}>
-      {PATHS[kind].map((d) => (
-        <Path key={d} d={d} {...stroke} strokeWidth={strokeWidth ?? stroke.strokeWidth} />
-      ))}
-    </Svg>
+    <PathGlyph
+      paths={PATHS[kind]}
+      size={size}
+      color={color}
+      strokeWidth={strokeWidth}
+      testID={`glyph-${kind}`}
+    />
   );
 }

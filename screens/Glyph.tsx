@@ -1,6 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
-
-import { lineStroke } from '../ui/lineStroke';
+import { PathGlyph } from '../ui/PathGlyph';
 
 // The screens' own line drawings, on the same 24-unit grid and stroke as the kit's icons.
 const GLYPHS = {
@@ -46,11 +44,5 @@ export function Glyph({
   size?: number;
   color: string;
 }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
-      {GLYPHS[name].map((d) => (
-        <Path key={d} d={d} {...lineStroke(color)} />
-      ))}
-    </Svg>
-  );
+  return <PathGlyph paths={GLYPHS[name]} size={size} color={color} />;
 }

@@ -1,6 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
-
-import { lineStroke } from '../../ui/lineStroke';
+import { PathGlyph } from '../../ui/PathGlyph';
 
 // The feedback and rating drawings, on the kit's 24-unit grid and stroke.
 const GLYPHS = {
@@ -42,11 +40,5 @@ export function FeedbackGlyph({
   size?: number;
   color: string;
 }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
-      {GLYPHS[name].map((d) => (
-        <Path key={d} d={d} {...lineStroke(color)} />
-      ))}
-    </Svg>
-  );
+  return <PathGlyph paths={GLYPHS[name]} size={size} color={color} />;
 }

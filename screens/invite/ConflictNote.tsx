@@ -1,7 +1,6 @@
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
-import { lineStroke } from '../../ui/lineStroke';
+import { PathGlyph } from '../../ui/PathGlyph';
 import { colors, fonts, radius, space, type } from '../../ui/tokens';
 
 const GLYPHS = {
@@ -14,13 +13,7 @@ const GLYPHS = {
 } as const;
 
 export function NoteGlyph({ name, color }: { name: keyof typeof GLYPHS; color: string }) {
-  return (
-    <Svg width={20} height={20} viewBox="0 0 24 24" accessible={false}>
-      {GLYPHS[name].map((d) => (
-        <Path key={d} d={d} {...lineStroke(color)} />
-      ))}
-    </Svg>
-  );
+  return <PathGlyph paths={GLYPHS[name]} size={20} color={color} />;
 }
 
 type Props = { tripName: string; iconColor: string; style?: StyleProp<ViewStyle> };

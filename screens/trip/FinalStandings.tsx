@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { track } from '../../shell/analytics';
 import type { Member, Trip } from '../../trips/tripTypes';
@@ -10,7 +9,7 @@ import { Button } from '../../ui/Button';
 import { notify } from '../../ui/dialogs';
 import { FadeInUp } from '../../ui/fades';
 import { haptics } from '../../ui/haptics';
-import { lineStroke } from '../../ui/lineStroke';
+import { PathGlyph } from '../../ui/PathGlyph';
 import { memberColor } from '../../ui/memberColor';
 import { colors, radius, space, type } from '../../ui/tokens';
 import { useReducedMotion } from '../../ui/useReducedMotion';
@@ -60,13 +59,7 @@ function StandingsGlyph({
   size: number;
   color: string;
 }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
-      {GLYPHS[name].map((d) => (
-        <Path key={d} d={d} {...lineStroke(color)} />
-      ))}
-    </Svg>
-  );
+  return <PathGlyph paths={GLYPHS[name]} size={size} color={color} />;
 }
 
 function Stat({ value, label }: { value: string; label: string }) {
