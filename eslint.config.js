@@ -19,6 +19,7 @@ const owners = {
   'expo-location': ['live/location.ts'],
   'expo-task-manager': ['live/location.ts'],
   '@maplibre/maplibre-react-native': ['map/mapView.tsx'],
+  'expo-keep-awake': ['driving/DrivingMode.tsx'],
   'react-native-view-shot': ['screens/trip/shareStandings.ts'],
   'expo-sharing': ['screens/trip/shareStandings.ts'],
 };

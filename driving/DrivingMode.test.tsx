@@ -1,0 +1,260 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useKeepAwake } from 'expo-keep-awake';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RouteStep } from '../geo/osrm';
+import { TripMap } from '../map/TripMap';
+import { copyText } from '../shell/copyText';
+import { avatarTop } from '../shell/topRow';
+import { positionMap, positionNorthOf, tripMember } from '../test/tripPeople';
+import { haptics } from '../ui/haptics';
+import type { VoiceRoomState } from '../voice/useVoiceRoom';
+import {
+  DRIVING_CLOCK_MS,
+  DrivingMode,
+  type DrivingModeProps,
+  KEEP_AWAKE_TAG,
+} from './DrivingMode';
+import { etaClockIn } from './formatClock';
+
+// The map has its own tests; here only what driving mode hands it matters.
+jest.mock('../map/TripMap', () => ({
+  ...jest.requireActual('../map/TripMap'),
+  TripMap: jest.fn(() => null),
+}));
+jest.mock('../shell/copyText', () => ({ copyText: jest.fn() }));
+jest.mock('../ui/haptics', () => ({
+  haptics: { error: jest.fn(), success: jest.fn(), selection: jest.fn(), light: jest.fn() },
+}));
+
+const NOW = Date.parse('2026-12-28T10:00:00.000Z');
+const TARGET = { lat: 52.5, lng: 13.4 };
+const ana = tripMember('ana', 'Ana');
+const ben = tripMember('ben', 'Ben');
+const at = (userId: string, metres: number, ageMs = 0, speed: number | null = 10) =>
+  positionNorthOf(TARGET, userId, metres, NOW, ageMs, { speed });
+
+const voice = (): VoiceRoomState => ({
+  state: 'connected',
+  talking: false,
+  latched: false,
+  speakers: [],
+  channelBusy: false,
+  localSpeaking: false,
+  latchNotice: null,
+  pressTalk: jest.fn(() => Promise.resolve()),
+  latchTalk: jest.fn(),
+  releaseTalk: jest.fn(() => Promise.resolve()),
+  unlatchTalk: jest.fn(() => Promise.resolve()),
+  reclaim: jest.fn(),
+});
+
+const STEP: RouteStep = {
+  type: 'turn',
+  modifier: 'left',
+  name: 'Hauptstraße',
+  lat: 52.501,
+  lng: 13.4,
+  distanceM: 400,
+  durationS: 30,
+};
+
+const props = (over: Partial<DrivingModeProps> = {}): DrivingModeProps => ({
+  members: [ben],
+  positions: positionMap(at('ben', 2000)),
+  target: TARGET,
+  routeLines: [],
+  roadDistances: null,
+  tripName: 'Lake run',
+  uid: 'ben',
+  voice: voice(),
+  arrival: { phase: 'far', arrived: 0, total: 1, pendingRecord: false },
+  onClaimArrived: jest.fn(),
+  onOpenOptions: jest.fn(),
+  invite: null,
+  ...over,
+});
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <SafeAreaProvider
+    initialMetrics={{
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }}
+  >
+    {children}
+  </SafeAreaProvider>
+);
+
+async function mount(over: Partial<DrivingModeProps> = {}) {
+  const view = render(<DrivingMode {...props(over)} />, { wrapper });
+  await act(async () => {});
+  return view;
+}
+
+const mapProps = () => jest.mocked(TripMap).mock.calls.at(-1)![0];
+/** The summary line's text exactly as drawn, spaces and all. */
+const lineText = () => {
+  const spans = screen.getByTestId('driving-summary').props.children as ReactElement[];
+  return spans
+    .filter(Boolean)
+    .map((span) => (span.props as { children: string }).children)
+    .join('');
+};
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  jest.mocked(TripMap).mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('DrivingMode', () => {
+  it('keeps the screen awake under its own tag', async () => {
+    await mount();
+    expect(useKeepAwake).toHaveBeenCalledWith(KEEP_AWAKE_TAG);
+  });
+
+  it('draws the summary line of a solo trip', async () => {
+    await mount();
+    // 2,000 m at 10 m/s: 200 s from now.
+    expect(lineText()).toBe(`${etaClockIn(200, NOW)}  ·  3 min · 2.0 km  ·  P1/1  · Solo`);
+  });
+
+  it('judges staleness anew on every tick without new data', async () => {
+    // Ana is ahead, 15 s old; 10 s later she is stale and Ben is the first fresh one.
+    await mount({
+      members: [ana, ben],
+      positions: positionMap(at('ana', 500, 15_000), at('ben', 1000)),
+    });
+    expect(lineText()).toMatch(/P2\/2 {2}· \+500 m behind$/);
+    await act(async () => {
+      jest.advanceTimersByTime(2 * DRIVING_CLOCK_MS);
+    });
+    expect(lineText()).toMatch(/P2\/2 {2}· behind$/);
+  });
+
+  it.each([
+    ['far', false, false],
+    ['near', false, true],
+    ['arrived', true, false],
+  ] as const)(
+    'in phase %s shows the arrival row %p and "I\'m here" %p',
+    async (phase, row, here) => {
+      const onClaimArrived = jest.fn();
+      await mount({
+        arrival: { phase, arrived: 0, total: 1, pendingRecord: false },
+        onClaimArrived,
+      });
+      expect(screen.queryByTestId('driving-summary') === null).toBe(row);
+      expect(screen.queryByRole('button', { name: "I'm here" }) !== null).toBe(here);
+      if (here) {
+        fireEvent.press(button("I'm here"));
+        expect(onClaimArrived).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
+
+  it('counts a pending arrival in and says it records later', async () => {
+    await mount({
+      members: [ana, ben],
+      arrival: { phase: 'arrived', arrived: 1, total: 2, pendingRecord: true },
+    });
+    expect(screen.getByText('Arrived · 1 of 2 here')).toBeTruthy();
+    expect(screen.getByText("Records once you're back on a network")).toBeTruthy();
+  });
+
+  it('offers the invite card on a solo trip until it is shared', async () => {
+    const onShare = jest.fn();
+    await mount({ invite: { code: 'K7QX', onShare } });
+    expect(screen.queryByRole('button', { name: 'Invite someone to this trip' })).toBeNull();
+
+    fireEvent.press(button('Copy invite code K 7 Q X'));
+    fireEvent.press(button('Copy invite code'));
+    expect(jest.mocked(copyText).mock.calls).toEqual([
+      ['K7QX', 'Invite code copied'],
+      ['K7QX', 'Invite code copied'],
+    ]);
+
+    fireEvent.press(button('Share invite code'));
+    expect(onShare).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('driving-invite-card')).toBeNull();
+  });
+
+  it('puts the invite card away for good when dismissed', async () => {
+    const view = await mount({ invite: { code: 'K7QX', onShare: jest.fn() } });
+    fireEvent.press(button('Dismiss the invite'));
+    expect(screen.queryByTestId('driving-invite-card')).toBeNull();
+    view.rerender(<DrivingMode {...props({ invite: { code: 'K7QX', onShare: jest.fn() } })} />);
+    expect(screen.queryByTestId('driving-invite-card')).toBeNull();
+  });
+
+  it('moves the invite to the heading row once the trip has two members', async () => {
+    const onShare = jest.fn();
+    await mount({ members: [ana, ben], invite: { code: 'K7QX', onShare } });
+    expect(screen.queryByTestId('driving-invite-card')).toBeNull();
+    fireEvent.press(button('Invite someone to this trip'));
+    expect(onShare).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides the plus button of a full trip', async () => {
+    await mount({ members: [ana, ben], invite: null });
+    expect(screen.queryByRole('button', { name: 'Invite someone to this trip' })).toBeNull();
+  });
+
+  it.each([
+    [true, null, false],
+    [true, [STEP], true],
+    [false, [STEP], false],
+  ])(
+    'with rerouting %p and steps %p shows the reroute strip %p',
+    async (rerouting, steps, shown) => {
+      await mount({ rerouting, steps });
+      expect(screen.queryByTestId('status-strip') !== null).toBe(shown);
+    },
+  );
+
+  it('toggles the selection, closing the leaderboard, and clears it when following stops', async () => {
+    await mount({ members: [ana, ben], positions: positionMap(at('ana', 500), at('ben', 1000)) });
+    act(() => mapProps().onOpenLeaderboard!());
+    expect(screen.getByText('Leaderboard')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Ana'));
+    expect(haptics.selection).toHaveBeenCalled();
+    expect(mapProps().selectedMemberId).toBe('ana');
+    expect(screen.queryByText('Leaderboard')).toBeNull();
+
+    act(() => mapProps().onSelectMember!('ben'));
+    expect(mapProps().selectedMemberId).toBe('ben');
+    act(() => mapProps().onSelectMember!('ben'));
+    expect(mapProps().selectedMemberId).toBeNull();
+
+    act(() => mapProps().onSelectMember!('ana'));
+    act(() => mapProps().onStopFollow!());
+    expect(mapProps().selectedMemberId).toBeNull();
+  });
+
+  it('hands the map the speed and the heights of what covers it', async () => {
+    await mount({ positions: positionMap(at('ben', 2000, 0, 13.9)) });
+    expect(mapProps().speedKmh).toBe(50);
+    fireEvent(screen.getByTestId('driving-top-stack'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 120 } },
+    });
+    expect(mapProps().controlsTopInset).toBe(avatarTop(0) + 120);
+    fireEvent(screen.getByTestId('trip-heading-row').parent!.parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 260 } },
+    });
+    expect(mapProps().controlsBottomInset).toBe(260);
+  });
+
+  it('wires the talk button to the voice room', async () => {
+    const room = voice();
+    await mount({ voice: room });
+    fireEvent(screen.getByRole('button', { name: /talk|speak|mic/i }), 'pressIn');
+    expect(room.pressTalk).toHaveBeenCalled();
+  });
+});
