@@ -251,10 +251,10 @@ describe('DrivingMode', () => {
     expect(mapProps().controlsBottomInset).toBe(260);
   });
 
-  it('wires the talk button to the voice room', async () => {
+  it('wires the talk button to the voice room in tap mode', async () => {
     const room = voice();
     await mount({ voice: room });
-    fireEvent(screen.getByRole('button', { name: /talk|speak|mic/i }), 'pressIn');
+    fireEvent(screen.getByRole('button', { name: /Tap to keep the microphone open/ }), 'pressIn');
     expect(room.pressTalk).toHaveBeenCalled();
   });
 });
