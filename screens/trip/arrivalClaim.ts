@@ -1,25 +1,12 @@
+import type { ArrivalStatus } from '../../driving/drivingSummary';
 import { distanceMeters } from '../../geo/distanceMeters';
 import type { LatLng } from '../../geo/latLng';
 import type { LivePosition } from '../../live/positionTypes';
-import {
-  ARRIVAL_RADIUS_M,
-  arrivalPhase,
-  arrivalTally,
-  isFresh,
-  type ArrivalPhase,
-} from '../../trips/arrivalRules';
+import { ARRIVAL_RADIUS_M, arrivalPhase, arrivalTally, isFresh } from '../../trips/arrivalRules';
 import type { PendingArrival } from '../../trips/arrivalOutbox';
 import type { Member } from '../../trips/tripTypes';
 
 /** What driving mode shows of the user's arrival. */
-export type ArrivalStatus = {
-  phase: ArrivalPhase;
-  arrived: number;
-  total: number;
-  /** An arrival for this trip waits in the outbox and the backend has not recorded it yet. */
-  pendingRecord: boolean;
-};
-
 export type ArrivalCheckInput = {
   driving: boolean;
   userId: string | null | undefined;

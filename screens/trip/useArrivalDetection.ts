@@ -8,7 +8,8 @@ import { flushArrivalOutbox, pendingArrivalFor, stashArrival } from '../../trips
 import { markArrived } from '../../trips/tripCalls';
 import type { Member, Trip } from '../../trips/tripTypes';
 import { haptics } from '../../ui/haptics';
-import { arrivalCheck, arrivalStatus, arrivedProps, type ArrivalStatus } from './arrivalClaim';
+import type { ArrivalStatus } from '../../driving/drivingSummary';
+import { arrivalCheck, arrivalStatus, arrivedProps } from './arrivalClaim';
 
 export type ArrivalDetectionInput = {
   driving: boolean;
