@@ -1,0 +1,240 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { type ReactNode, useState } from 'react';
+import { Share } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { track } from '../../shell/analytics';
+import { ensureShareLink, shareTripKey } from '../../trips/shareLink';
+import { endTrip, leaveTrip, removeMember } from '../../trips/tripCalls';
+import type { Member, Trip } from '../../trips/tripTypes';
+import { type DialogRequest, installDialogPresenter } from '../../ui/dialogs';
+import { TripOptionsSheet, type TripOptionsSheetProps } from './TripOptionsSheet';
+
+jest.mock('../../shell/analytics', () => ({ track: jest.fn() }));
+jest.mock('../../trips/shareLink', () => ({
+  ...jest.requireActual('../../trips/shareLink'),
+  ensureShareLink: jest.fn(),
+  regenerateShareLink: jest.fn(),
+  shareTripKey: jest.fn(),
+}));
+jest.mock('../../trips/tripCalls', () => ({
+  endTrip: jest.fn(),
+  leaveTrip: jest.fn(),
+  removeMember: jest.fn(),
+}));
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <SafeAreaProvider
+    initialMetrics={{
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }}
+  >
+    {children}
+  </SafeAreaProvider>
+);
+
+const trip = (over: Partial<Trip> = {}): Trip => ({
+  id: 't-1',
+  admin_id: 'admin',
+  name: 'Lake run',
+  status: 'active',
+  target_lat: 47.1,
+  target_lng: 8.2,
+  target_label: 'Lake',
+  invite_code: 'ABC123',
+  max_members: 8,
+  created_at: '2026-05-01T10:00:00Z',
+  started_at: '2026-05-01T10:05:00Z',
+  ended_at: null,
+  ...over,
+});
+
+const member = (user_id: string, name: string | null, role: Member['role'] = 'member'): Member => ({
+  id: `m-${user_id}`,
+  trip_id: 't-1',
+  user_id,
+  status: 'active',
+  role,
+  joined_at: '2026-05-01T10:00:00Z',
+  arrived_at: null,
+  distance_m: null,
+  route: null,
+  profile: name === null ? null : { display_name: name, avatar_url: null },
+});
+
+const group = [member('admin', 'Ann', 'admin'), member('bo', 'Bo'), member('cy', null)];
+
+let dialogs: DialogRequest[];
+let share: jest.SpyInstance;
+beforeEach(() => {
+  dialogs = [];
+  installDialogPresenter((request) => dialogs.push(request));
+  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+});
+
+const lastDialog = () => dialogs[dialogs.length - 1];
+const press = async (label: string) => {
+  const action = lastDialog().actions.find((a) => a.label === label);
+  await act(async () => action?.onPress?.());
+};
+
+// Hosts the sheet the way a screen does: its own visible flag, closed by onClose.
+function Host(props: Omit<TripOptionsSheetProps, 'visible' | 'onClose'> & { open: boolean }) {
+  const [visible, setVisible] = useState(props.open);
+  return (
+    <>
+      <TripOptionsSheet {...props} visible={visible} onClose={() => setVisible(false)} />
+      <ReopenButton onPress={() => setVisible(true)} />
+    </>
+  );
+}
+function ReopenButton({ onPress }: { onPress: () => void }) {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return (
+    <Pressable onPress={onPress}>
+      <Text>reopen</Text>
+    </Pressable>
+  );
+}
+
+function open(over: Partial<TripOptionsSheetProps> = {}) {
+  const props = {
+    trip: trip(),
+    members: group,
+    uid: 'admin',
+    shareLinkExists: false,
+    onChanged: jest.fn(),
+    onShareLinkCreated: jest.fn(),
+    ...over,
+  };
+  render(<Host {...props} open />, { wrapper });
+  return props;
+}
+
+it('greys a full trip’s invite row and ignores presses', () => {
+  open({ trip: trip({ max_members: 3 }) });
+  expect(screen.getByText('Trip is full — no room to invite.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: /Share invite code/ })).toBeDisabled();
+  fireEvent.press(screen.getByText('Share invite code'));
+  expect(share).not.toHaveBeenCalled();
+  expect(track).not.toHaveBeenCalled();
+});
+
+it('shares the invite only after the sheet has gone', () => {
+  open();
+  fireEvent.press(screen.getByText('Share invite code'));
+  expect(screen.queryByText('Trip options')).toBeNull();
+  expect(share).toHaveBeenCalledWith({
+    message: expect.stringContaining('ABC123'),
+    title: 'Lake run',
+  });
+  expect(track).toHaveBeenCalledWith('INVITE_SHARED', {
+    trip_id: 't-1',
+    method: 'link',
+    member_count: 3,
+  });
+});
+
+it('shares the live ride after closing and shows the fetch when reopened', async () => {
+  let resolve: (link: { token: string; createdAt: string }) => void = () => undefined;
+  jest.mocked(ensureShareLink).mockReturnValue(new Promise((r) => (resolve = r)));
+  jest.mocked(shareTripKey).mockResolvedValue(null);
+  const props = open();
+  fireEvent.press(screen.getByText('Share live ride'));
+  expect(screen.queryByText('Trip options')).toBeNull();
+  fireEvent.press(screen.getByText('reopen'));
+  expect(screen.getByText('Creating the link…')).toBeTruthy();
+  expect(share).not.toHaveBeenCalled();
+  await act(async () => resolve({ token: 'tok', createdAt: '' }));
+  expect(props.onShareLinkCreated).toHaveBeenCalled();
+  expect(share).toHaveBeenCalledWith({ message: expect.stringContaining('tok') });
+  expect(track).toHaveBeenCalledWith('SHARE_RIDE_LINK_SHARED', { trip_id: 't-1', trip_key: null });
+  expect(screen.queryByText('Creating the link…')).toBeNull();
+  expect(props.onChanged).not.toHaveBeenCalled();
+});
+
+it('reports a failed live-ride link', async () => {
+  jest.mocked(ensureShareLink).mockRejectedValue(new Error('No connection.'));
+  jest.mocked(shareTripKey).mockResolvedValue('key');
+  open();
+  await act(async () => fireEvent.press(screen.getByText('Share live ride')));
+  expect(lastDialog()).toMatchObject({
+    title: "Couldn't create the link",
+    message: 'No connection.',
+  });
+});
+
+it('sends the admin of an active trip to end it first', () => {
+  open();
+  fireEvent.press(screen.getByText('Leave trip'));
+  expect(lastDialog()).toMatchObject({ title: 'End the trip first', actions: [{ label: 'OK' }] });
+});
+
+it('leaves, tracks and hands over to onLeft', async () => {
+  jest.mocked(leaveTrip).mockResolvedValue();
+  const onLeft = jest.fn();
+  const props = open({ uid: 'bo', onLeft });
+  fireEvent.press(screen.getByText('Leave trip'));
+  expect(lastDialog().title).toBe('Leave trip?');
+  await press('Leave');
+  expect(leaveTrip).toHaveBeenCalledWith('t-1');
+  expect(track).toHaveBeenCalledWith(
+    'TRIP_LEFT',
+    expect.objectContaining({ trip_id: 't-1', was_admin: false }),
+  );
+  expect(onLeft).toHaveBeenCalled();
+  expect(props.onChanged).not.toHaveBeenCalled();
+});
+
+it('shows a failed leave and sends no event', async () => {
+  jest.mocked(leaveTrip).mockRejectedValue('boom');
+  open({ uid: 'bo' });
+  fireEvent.press(screen.getByText('Leave trip'));
+  await press('Leave');
+  expect(lastDialog()).toMatchObject({ title: 'Something went wrong', message: 'boom' });
+  expect(track).not.toHaveBeenCalledWith('TRIP_LEFT', expect.anything());
+});
+
+it('ends the trip for everyone and reloads', async () => {
+  jest.mocked(endTrip).mockResolvedValue();
+  const props = open();
+  fireEvent.press(screen.getByText('End trip'));
+  expect(lastDialog().message).toBe(
+    "This ends the trip for you and 2 other members. It can't be undone.",
+  );
+  await press('End trip');
+  expect(endTrip).toHaveBeenCalledWith('t-1');
+  expect(track).toHaveBeenCalledWith(
+    'TRIP_ENDED',
+    expect.objectContaining({ trip_id: 't-1', party_size: 3, had_target: true }),
+  );
+  expect(props.onChanged).toHaveBeenCalled();
+});
+
+it('removes only members who are neither the user nor an admin', async () => {
+  jest.mocked(removeMember).mockResolvedValue();
+  const props = open();
+  fireEvent.press(screen.getByText('Manage members'));
+  expect(screen.getByText('Ann (you)')).toBeTruthy();
+  expect(screen.getByText('admin')).toBeTruthy();
+  expect(screen.queryByLabelText('Remove Ann')).toBeNull();
+  expect(screen.getByLabelText('Remove Bo')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Remove Traveller'));
+  expect(lastDialog().title).toBe('Remove this member?');
+  await press('Remove');
+  expect(removeMember).toHaveBeenCalledWith('t-1', 'cy');
+  expect(track).toHaveBeenCalledWith('TRIP_MEMBER_REMOVED', {
+    trip_id: 't-1',
+    removed_user_id: 'cy',
+  });
+  expect(props.onChanged).toHaveBeenCalled();
+});
+
+it('opens the destination editor', () => {
+  const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+  open();
+  fireEvent.press(screen.getByText('Edit destination'));
+  expect(push).toHaveBeenCalledWith(expect.stringContaining('t-1'));
+});
