@@ -21,5 +21,7 @@ const app = {
 };
 
 module.exports = {
+  // A test file's first case pays for loading its module graph, slow on a busy machine.
+  testTimeout: 30_000,
   projects: [app, require('./supabase/tests/jest.config.js')],
 };

@@ -2,9 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-// The first test loads the app's whole module graph, which takes a while on a busy machine.
-jest.setTimeout(30_000);
-
 // Every service logs at its outside boundary, so the log shows the order the app starts in.
 const mockLog: string[] = [];
 
