@@ -1,7 +1,7 @@
 // Trip members and their live positions for view and ranking tests.
 import type { LatLng } from '../geo/latLng';
 import type { LivePosition, PositionMap } from '../live/positionTypes';
-import type { Member } from '../trips/tripTypes';
+import type { Member, Trip } from '../trips/tripTypes';
 import { degreesNorth } from './fixTracks';
 
 export const TRIP_ID = 'trip-1';
@@ -51,3 +51,20 @@ export function positionNorthOf(
 
 export const positionMap = (...list: LivePosition[]): PositionMap =>
   Object.fromEntries(list.map((p) => [p.user_id, p]));
+
+/** A live trip "Lake run" of admin "admin", with a destination and room for eight. */
+export const tripRow = (over: Partial<Trip> = {}): Trip => ({
+  id: 't-1',
+  admin_id: 'admin',
+  name: 'Lake run',
+  status: 'active',
+  target_lat: 47.1,
+  target_lng: 8.2,
+  target_label: 'Lake',
+  invite_code: 'ABC123',
+  max_members: 8,
+  created_at: '2026-05-01T10:00:00Z',
+  started_at: '2026-05-01T10:05:00Z',
+  ended_at: null,
+  ...over,
+});

@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { track } from '../../shell/analytics';
 import { ensureShareLink, shareTripKey } from '../../trips/shareLink';
 import { endTrip, leaveTrip, removeMember } from '../../trips/tripCalls';
-import type { Member, Trip } from '../../trips/tripTypes';
+import { tripRow } from '../../test/tripPeople';
+import type { Member } from '../../trips/tripTypes';
 import { type DialogRequest, installDialogPresenter } from '../../ui/dialogs';
 import { TripOptionsSheet, type TripOptionsSheetProps } from './TripOptionsSheet';
 
@@ -35,21 +36,7 @@ const wrapper = ({ children }: { children: ReactNode }) => (
   </SafeAreaProvider>
 );
 
-const trip = (over: Partial<Trip> = {}): Trip => ({
-  id: 't-1',
-  admin_id: 'admin',
-  name: 'Lake run',
-  status: 'active',
-  target_lat: 47.1,
-  target_lng: 8.2,
-  target_label: 'Lake',
-  invite_code: 'ABC123',
-  max_members: 8,
-  created_at: '2026-05-01T10:00:00Z',
-  started_at: '2026-05-01T10:05:00Z',
-  ended_at: null,
-  ...over,
-});
+const trip = tripRow;
 
 const member = (user_id: string, name: string | null, role: Member['role'] = 'member'): Member => ({
   id: `m-${user_id}`,

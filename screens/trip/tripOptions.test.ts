@@ -1,6 +1,7 @@
 import { Share } from 'react-native';
 
-import type { Member, Trip } from '../../trips/tripTypes';
+import { tripRow } from '../../test/tripPeople';
+import type { Member } from '../../trips/tripTypes';
 import {
   endTripMessage,
   leaveDialog,
@@ -10,21 +11,7 @@ import {
   tripOptionRows,
 } from './tripOptions';
 
-const trip = (over: Partial<Trip> = {}): Trip => ({
-  id: 't-1',
-  admin_id: 'admin',
-  name: 'Lake run',
-  status: 'active',
-  target_lat: 47.1,
-  target_lng: 8.2,
-  target_label: 'Lake',
-  invite_code: 'ABC123',
-  max_members: 8,
-  created_at: '2026-05-01T10:00:00Z',
-  started_at: '2026-05-01T10:05:00Z',
-  ended_at: null,
-  ...over,
-});
+const trip = tripRow;
 
 const member = (user_id: string, over: Partial<Member> = {}): Member => ({
   id: `m-${user_id}`,
