@@ -10,7 +10,7 @@ const owners = {
   '@react-native-community/netinfo': ['shell/connectivity.ts'],
   '@livekit/react-native': ['voice/liveKit.ts'],
   'livekit-client': ['voice/liveKit.ts'],
-  'expo-splash-screen': ['shell/RootLayout.tsx'],
+  'expo-splash-screen': ['routes/RootLayout.tsx'],
   'expo-haptics': ['ui/haptics.ts'],
   'expo-clipboard': ['shell/copyText.ts'],
   '@react-native-google-signin/google-signin': ['shell/googleSignIn.ts'],

@@ -7,7 +7,7 @@ import { registerRootComponent } from 'expo';
 import { ExpoRoot } from 'expo-router';
 import { createElement } from 'react';
 
-import { ctx } from './shell/routeContext';
+import { ctx } from './routeContext';
 
 function App() {
   return createElement(ExpoRoot, { context: ctx });

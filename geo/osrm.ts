@@ -1,7 +1,7 @@
 import { settings } from '../shell/settings';
 import { congestionFactor } from './congestionFactor';
 import type { LatLng, Polyline } from './latLng';
-import type { RoadDistance } from './roadDistances';
+import type { RoadDistance, TablePoint } from './roadDistances';
 
 export const OSRM_ATTEMPT_LIMIT_MS = 10_000;
 export const OSRM_RETRIES = 2;
@@ -23,8 +23,6 @@ export type RouteStep = {
 };
 
 export type RouteWithSteps = { coords: Polyline; steps: RouteStep[] };
-
-export type TablePoint = { id: string; lat: number; lng: number };
 
 type Attempt = { done: true; body: unknown } | { done: false };
 

@@ -1,6 +1,13 @@
-import type { PositionMap } from '../live/positionTypes';
 import { distanceMeters } from './distanceMeters';
-import type { TablePoint } from './osrm';
+
+/** One member's point as a routing table request carries it. */
+export type TablePoint = { id: string; lat: number; lng: number };
+
+/** What road distances need of a member's position; the live layer's positions have more. */
+export type MemberPoint = { user_id: string; lat: number; lng: number };
+
+/** User id to that member's latest point. */
+export type MemberPoints = Readonly<Record<string, MemberPoint>>;
 
 /** One member's way to the destination along the road. */
 export type RoadDistance = {
@@ -32,7 +39,7 @@ export function isRoadFresh(entry: RoadDistance | null | undefined, now: number)
 
 /** The members to ask about now: never asked, moved 100 m since, or last asked over 20 s ago. */
 export function dueMembers(
-  positions: PositionMap,
+  positions: MemberPoints,
   memory: RequestMemory,
   now: number,
 ): TablePoint[] {

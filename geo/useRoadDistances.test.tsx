@@ -5,8 +5,8 @@ import { useConnectivity, type ConnectivityStatus } from '../shell/connectivity'
 import { peerPosition } from '../test/fakeRealtime';
 import { degreesNorth } from '../test/fixTracks';
 import type { LatLng } from './latLng';
-import { roadDistancesToTarget, type TablePoint } from './osrm';
-import type { RoadDistance } from './roadDistances';
+import { roadDistancesToTarget } from './osrm';
+import type { RoadDistance, TablePoint } from './roadDistances';
 import { useRoadDistances, type MaybeLatLng } from './useRoadDistances';
 
 jest.mock('../shell/connectivity', () => ({ useConnectivity: jest.fn() }));

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { PositionMap } from '../live/positionTypes';
 import { useConnectivity } from '../shell/connectivity';
 import { roadDistancesToTarget } from './osrm';
 import {
@@ -9,6 +8,7 @@ import {
   NO_ROAD_DISTANCES,
   rememberAsked,
   ROAD_REFRESH_MS,
+  type MemberPoints,
   type RequestMemory,
   type RoadDistanceMap,
 } from './roadDistances';
@@ -24,7 +24,7 @@ const targetKey = (lat: number | null, lng: number | null) =>
  * moved or whose answer has aged; nothing is asked while offline.
  */
 export function useRoadDistances(
-  positions: PositionMap,
+  positions: MemberPoints,
   target?: MaybeLatLng | null,
 ): RoadDistanceMap {
   const lat = target?.lat ?? null;

@@ -1,4 +1,4 @@
-import type { Database } from '../shell/database.types';
+import type { Database } from '../supabase/database.types';
 import { check, supabase } from '../shell/supabase';
 import { getMember, setMember } from './memberMap';
 import type { PositionMap } from './positionTypes';

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 
 import type { Polyline } from '../geo/latLng';
 import { simplifyRoute } from '../geo/simplifyRoute';
-import { setMemberRoute } from '../trips/tripCalls';
 import type { MemberRoute } from './positionTypes';
+import { setMemberRoute } from './setMemberRoute';
 import { acquireTripChannel, findTripChannel, releaseTripChannel } from './tripChannel';
 
 /**

@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { currentUser, supabase } from '../shell/supabase';
-import { MAP_LAYERS, type MapLayerKey } from './poiLayers';
+import { MAP_LAYERS, type LayerSwitches, type MapLayerKey } from './poiLayers';
 
 export type MapPrefs = {
-  layers: Readonly<Record<MapLayerKey, boolean>>;
+  layers: LayerSwitches;
   fadeWhileDriving: boolean;
 };
 

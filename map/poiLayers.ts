@@ -1,10 +1,12 @@
 import { colors } from '../ui/tokens';
-import type { MapPrefs } from './mapPrefs';
 import type { FilterSpecification, SymbolLayerSpecification } from './mapView';
 
 type IconImage = NonNullable<SymbolLayerSpecification['layout']>['icon-image'];
 
 export type MapLayerKey = 'fuel' | 'food' | 'stay' | 'health' | 'transit' | 'landmarks';
+
+/** Which kinds of point of interest are switched on. */
+export type LayerSwitches = Readonly<Record<MapLayerKey, boolean>>;
 
 export type MapLayer = {
   key: MapLayerKey;
@@ -94,12 +96,12 @@ export const POI_ICON_IMAGE: IconImage = [
 const classesOf = (layers: readonly MapLayer[]) => layers.flatMap((layer) => layer.classes);
 
 /** The classes of every enabled kind, in table order. */
-export function enabledPoiClasses(prefs: MapPrefs): string[] {
+export function enabledPoiClasses(prefs: { layers: LayerSwitches }): string[] {
   return classesOf(MAP_LAYERS.filter((layer) => prefs.layers[layer.key]));
 }
 
 /** Far: the enabled core kinds (every enabled kind when none is core); near: every enabled kind. */
-export function poiZoomTiers(prefs: MapPrefs): { far: string[]; near: string[] } {
+export function poiZoomTiers(prefs: { layers: LayerSwitches }): { far: string[]; near: string[] } {
   const near = enabledPoiClasses(prefs);
   const core = classesOf(MAP_LAYERS.filter((layer) => layer.core && prefs.layers[layer.key]));
   return { far: core.length > 0 ? core : near, near };

@@ -1,4 +1,4 @@
-import type { Database } from './database.types';
+import type { Database } from '../supabase/database.types';
 import { check, currentUser, setNameMetadata, supabase } from './supabase';
 
 type ProfileRow = Database['public']['Tables']['profiles']['Row'];

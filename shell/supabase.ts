@@ -5,7 +5,7 @@ import 'react-native-url-polyfill/auto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type PostgrestError } from '@supabase/supabase-js';
 
-import type { Database } from './database.types';
+import type { Database } from '../supabase/database.types';
 import { settings } from './settings';
 
 export type AppUser = {

@@ -10,7 +10,6 @@ import {
   markArrived,
   NO_MEMBERS,
   removeMember,
-  setMemberRoute,
   startTrip,
   switchTrip,
   updateTripTarget,
@@ -327,19 +326,6 @@ describe('procedures', () => {
     fakeBackend.reply('remove_member', failure("Only the trip's admin can do that", '42501'));
     await expect(removeMember('t1', 'u-ben')).rejects.toThrow("Only the trip's admin can do that");
     expect(fakeBackend.calls[0].args).toEqual({ p_trip_id: 't1', p_user_id: 'u-ben' });
-  });
-
-  it('setMemberRoute only warns on failure', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const route: [number, number][] = [
-      [73.8, 15.5],
-      [73.9, 15.6],
-    ];
-    fakeBackend.reply('set_member_route', failure('You are not on this trip'));
-    await expect(setMemberRoute('t1', route)).resolves.toBeUndefined();
-    expect(fakeBackend.calls[0].args).toEqual({ p_trip_id: 't1', p_route: route });
-    expect(warn).toHaveBeenCalledWith('set_member_route', 'You are not on this trip');
-    warn.mockRestore();
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Polyline } from '../geo/latLng';
-import type { Database } from '../shell/database.types';
+import type { Database } from '../supabase/database.types';
 import { check, supabase } from '../shell/supabase';
 import {
   buildTripCards,
@@ -157,19 +157,6 @@ export async function leaveTrip(tripId: string): Promise<void> {
 export async function removeMember(tripId: string, userId: string): Promise<void> {
   const { error } = await supabase.rpc('remove_member', { p_trip_id: tripId, p_user_id: userId });
   check(error);
-}
-
-/** Only warns: a route that failed to store is sent again with the next reroute. */
-export async function setMemberRoute(tripId: string, route: Polyline): Promise<void> {
-  try {
-    const { error } = await supabase.rpc('set_member_route', {
-      p_trip_id: tripId,
-      p_route: route,
-    });
-    if (error) console.warn('set_member_route', error.message || error);
-  } catch (thrown) {
-    console.warn('set_member_route', thrown instanceof Error ? thrown.message : thrown);
-  }
 }
 
 /** The recorded arrival time as ISO text; a repeated call answers the first one. */

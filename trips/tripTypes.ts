@@ -1,5 +1,5 @@
 import type { Polyline } from '../geo/latLng';
-import type { Database } from '../shell/database.types';
+import type { Database } from '../supabase/database.types';
 
 /** Every read of a whole trip selects these columns, in the order of `Trip`. */
 export const TRIP_COLUMNS =

@@ -1,6 +1,6 @@
 import type { FixTrace } from '../../live/fixTrace';
 import { buildInfo } from '../../shell/buildInfo';
-import type { Json, TablesInsert } from '../../shell/database.types';
+import type { Json, TablesInsert } from '../../supabase/database.types';
 import { check, currentUser, supabase } from '../../shell/supabase';
 
 export type FeedbackType = 'bug' | 'feedback' | 'feature' | 'trip_rating';

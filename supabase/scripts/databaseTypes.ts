@@ -13,7 +13,7 @@ import {
 // The app's `Database` type, generated from a freshly migrated database by postgres-meta. Run
 // `npm run db:types` after changing a migration; a backend test fails while the file is stale.
 
-export const DATABASE_TYPES_FILE = path.join(repoRoot, 'shell', 'database.types.ts');
+export const DATABASE_TYPES_FILE = path.join(repoRoot, 'supabase', 'database.types.ts');
 
 export function generateDatabaseTypes(info: BackendInfo): string {
   const server = path.join(

@@ -10,10 +10,10 @@ import {
   listMyTripCards,
   markArrived,
   removeMember,
-  setMemberRoute,
   switchTrip,
   updateTripTarget,
 } from '../../trips/tripCalls';
+import { setMemberRoute } from '../../live/setMemberRoute';
 
 // The app's trip calls, unchanged, against the real PostgREST: the backend client module keeps
 // its own `check` and hands out the client of whichever user a test is acting as.

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Database } from '../../../shell/database.types.ts';
+import type { Database } from '../../database.types.ts';
 
 /** The backend's client acting as one caller, so that every read and call keeps to their rights. */
 export type Backend = SupabaseClient<Database>;

@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import type { Database } from '../../../shell/database.types.ts';
+import type { Database } from '../../database.types.ts';
 import type { BackendFor } from './backend.ts';
 import type { UserOf } from './http.ts';
 

@@ -3,7 +3,7 @@ import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js'
 import { jwtVerify, SignJWT } from 'jose';
 import { Client } from 'pg';
 import WebSocket from 'ws';
-import type { Database } from '../../../shell/database.types';
+import type { Database } from '../../database.types';
 import type { Backend } from '../../functions/_shared/backend.ts';
 import { dbUrl, readBackendInfo, restUrl } from './backend';
 

@@ -1,7 +1,7 @@
 // The order of these imports is the app's start-up order: each module starts its own
 // app-wide service the first time it is loaded.
-import './supabase';
-import { AnalyticsProvider } from './AnalyticsProvider';
+import '../shell/supabase';
+import { AnalyticsProvider } from '../shell/AnalyticsProvider';
 import {
   identifyUser,
   loadEventGate,
@@ -9,20 +9,20 @@ import {
   setOfflineContext,
   setScreen,
   track,
-} from './analytics';
-import { useConnectivity } from './connectivity';
-import { AuthProvider, useAuth } from './AuthProvider';
+} from '../shell/analytics';
+import { useConnectivity } from '../shell/connectivity';
+import { AuthProvider, useAuth } from '../shell/AuthProvider';
 import { colors, fontAssets } from '../ui/tokens';
 import { BootSplash } from '../ui/BootSplash';
-import { ProfileButton } from './ProfileButton';
+import { ProfileButton } from '../shell/ProfileButton';
 import { LocationOwner } from '../trips/LocationOwner';
 import { ConfirmDialogHost } from '../ui/ConfirmDialogHost';
 import { confirm } from '../ui/dialogs';
-import { stashPendingRoute, takePendingRoute } from './pendingRoute';
-import { checkForUpdate, installUpdate } from './appUpdate';
+import { stashPendingRoute, takePendingRoute } from '../shell/pendingRoute';
+import { checkForUpdate, installUpdate } from '../shell/appUpdate';
 import { flushArrivalOutbox } from '../trips/arrivalOutbox';
-import { ErrorBoundary } from './ErrorBoundary';
-import { initErrorTracking, setUserScope, wrapRoot } from './errorTracking';
+import { ErrorBoundary } from '../shell/ErrorBoundary';
+import { initErrorTracking, setUserScope, wrapRoot } from '../shell/errorTracking';
 
 import { useFonts } from 'expo-font';
 import { Stack, useGlobalSearchParams, usePathname, useRouter, useSegments } from 'expo-router';
@@ -32,8 +32,8 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { screenName } from './screenName';
-import { signInRedirect } from './signInRedirect';
+import { screenName } from '../shell/screenName';
+import { signInRedirect } from '../shell/signInRedirect';
 import { installLiveKitGlobals } from '../voice/liveKit';
 // Loaded for its task definition alone; the active-trip owner has loaded it already.
 import '../live/backgroundLocation';

@@ -23,8 +23,8 @@ jest.mock('@supabase/supabase-js', () => {
     },
   };
 });
-jest.mock('./settings', () => {
-  const { settings } = jest.requireActual('./settings');
+jest.mock('../shell/settings', () => {
+  const { settings } = jest.requireActual('../shell/settings');
   return { settings: { ...settings, posthogKey: 'phc_test', buildProfile: 'preview' } };
 });
 jest.mock('posthog-react-native', () => {
@@ -125,8 +125,8 @@ jest.mock('sp-react-native-in-app-updates', () => {
     IAUInstallStatus: types.AndroidInstallStatus,
   };
 });
-jest.mock('./schemaVersion', () => ({
-  ...jest.requireActual('./schemaVersion'),
+jest.mock('../shell/schemaVersion', () => ({
+  ...jest.requireActual('../shell/schemaVersion'),
   scheduleSchemaVersionProbe: () => mockLog.push('schema-version probe scheduled'),
 }));
 jest.mock('../trips/arrivalOutbox', () => ({
@@ -156,7 +156,7 @@ function stackReady(state: Parameters<typeof import('./RootLayout').stackReady>[
 function loadLayout() {
   // Loaded here, not imported, so that the log starts with the first module's work.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('../routes/_layout').default;
+  return require('./_layout').default;
 }
 
 function routes() {
@@ -216,7 +216,8 @@ describe('root layout', () => {
     ]);
     // The stored switch is on: once the gate has read it, this preview build sends events.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { areEventsEnabled } = require('./analytics') as typeof import('./analytics');
+    const { areEventsEnabled } =
+      require('../shell/analytics') as typeof import('../shell/analytics');
     await waitFor(() => expect(areEventsEnabled()).toBe(true));
 
     mockLog.length = 0;
@@ -259,7 +260,7 @@ describe('sign-in redirect', () => {
   // The backend client answers with `initial` and hands back its change listener.
   function backendSession(initial: typeof session | null) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { supabase } = require('./supabase') as typeof import('./supabase');
+    const { supabase } = require('../shell/supabase') as typeof import('../shell/supabase');
     let listener: Listener | undefined;
     spy(jest.spyOn(supabase.auth, 'getSession')).mockResolvedValue({
       data: { session: initial },
@@ -304,7 +305,9 @@ describe('sign-in redirect', () => {
 
   const stash = (href: string) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('./pendingRoute') as typeof import('./pendingRoute')).stashPendingRoute(href);
+    (require('../shell/pendingRoute') as typeof import('../shell/pendingRoute')).stashPendingRoute(
+      href,
+    );
   };
 
   it('restores "/" when the stash is older than an hour', async () => {

@@ -34,12 +34,12 @@ export function createRouteContext(entries: readonly RouteEntry[]): RequireConte
 
 // Table order; the screens of the remaining routes join here as they are built.
 export const ctx = createRouteContext([
-  ['./+native-intent.ts', () => require('../routes/+native-intent')],
-  ['./_layout.tsx', () => require('../routes/_layout')],
-  ['./feedback.tsx', () => require('../routes/feedback')],
-  ['./index.tsx', () => require('../routes/index')],
-  ['./profile.tsx', () => require('../routes/profile')],
-  ['./sign-in.tsx', () => require('../routes/sign-in')],
-  ['./trip/join.tsx', () => require('../routes/trip/join')],
-  ['./trips.tsx', () => require('../routes/trips')],
+  ['./+native-intent.ts', () => require('./routes/+native-intent')],
+  ['./_layout.tsx', () => require('./routes/_layout')],
+  ['./feedback.tsx', () => require('./routes/feedback')],
+  ['./index.tsx', () => require('./routes/index')],
+  ['./profile.tsx', () => require('./routes/profile')],
+  ['./sign-in.tsx', () => require('./routes/sign-in')],
+  ['./trip/join.tsx', () => require('./routes/trip/join')],
+  ['./trips.tsx', () => require('./routes/trips')],
 ]);

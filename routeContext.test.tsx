@@ -5,13 +5,13 @@ import { createRouteContext, ctx } from './routeContext';
 
 const mockLoaded: string[] = [];
 
-jest.mock('../routes/_layout', () => {
+jest.mock('./routes/_layout', () => {
   mockLoaded.push('_layout');
-  return jest.requireActual('../routes/_layout');
+  return jest.requireActual('./routes/_layout');
 });
-jest.mock('../routes/index', () => {
+jest.mock('./routes/index', () => {
   mockLoaded.push('index');
-  return jest.requireActual('../routes/index');
+  return jest.requireActual('./routes/index');
 });
 
 describe('createRouteContext', () => {
