@@ -215,8 +215,8 @@ describe('root layout', () => {
       'read analytics_preview_events_enabled',
     ]);
     // The stored switch is on: once the gate has read it, this preview build sends events.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { areEventsEnabled } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('../shell/analytics') as typeof import('../shell/analytics');
     await waitFor(() => expect(areEventsEnabled()).toBe(true));
 
