@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ConnectivityStatus } from '../shell/connectivity';
 import { AVATAR_INSET, AVATAR_SIZE, avatarBelow } from '../shell/topRow';
 import { haptics } from '../ui/haptics';
 import { ConnectionBanner } from './ConnectionBanner';
+import { insetsWrapper } from '../test/renderWithInsets';
 
 jest.mock('../ui/haptics', () => ({
   haptics: { error: jest.fn(), success: jest.fn(), selection: jest.fn(), light: jest.fn() },
@@ -14,12 +14,8 @@ const TOP = 30;
 const OFFLINE = 'Offline. Zevavi positions paused.';
 const BACK = 'Back online.';
 
-const frame = { x: 0, y: 0, width: 400, height: 800 };
-const tree = (status: ConnectivityStatus) => (
-  <SafeAreaProvider initialMetrics={{ frame, insets: { top: TOP, left: 0, right: 0, bottom: 0 } }}>
-    <ConnectionBanner status={status} />
-  </SafeAreaProvider>
-);
+const wrapper = insetsWrapper({ top: TOP });
+const tree = (status: ConnectivityStatus) => <ConnectionBanner status={status} />;
 
 const disc = (label: string) => screen.queryByLabelText(label);
 
@@ -27,7 +23,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 it('draws nothing and plays nothing while the connection is live', () => {
-  render(tree('live'));
+  render(tree('live'), { wrapper });
   expect(disc(OFFLINE)).toBeNull();
   expect(disc(BACK)).toBeNull();
   expect(haptics.error).not.toHaveBeenCalled();
@@ -35,7 +31,7 @@ it('draws nothing and plays nothing while the connection is live', () => {
 });
 
 it('opened while offline: the error cue at once and the cloud-off disc under the button', () => {
-  render(tree('offline'));
+  render(tree('offline'), { wrapper });
   expect(haptics.error).toHaveBeenCalledTimes(1);
   expect(disc(OFFLINE)).toHaveStyle({
     position: 'absolute',
@@ -48,7 +44,7 @@ it('opened while offline: the error cue at once and the cloud-off disc under the
 });
 
 it('shows the wifi disc for 4,000 ms with the success cue after a return to live', () => {
-  const view = render(tree('offline'));
+  const view = render(tree('offline'), { wrapper });
   view.rerender(tree('live'));
   expect(haptics.success).toHaveBeenCalledTimes(1);
   expect(disc(BACK)).toBeTruthy();
@@ -62,7 +58,7 @@ it('shows the wifi disc for 4,000 ms with the success cue after a return to live
 });
 
 it('turns to cloud-off at once when offline again while back online, with no wifi disc after', () => {
-  const view = render(tree('offline'));
+  const view = render(tree('offline'), { wrapper });
   view.rerender(tree('live'));
   act(() => jest.advanceTimersByTime(1_500));
   view.rerender(tree('offline'));
@@ -77,7 +73,7 @@ it('turns to cloud-off at once when offline again while back online, with no wif
 });
 
 it('plays the error cue each time the status goes offline, not on every draw', () => {
-  const view = render(tree('live'));
+  const view = render(tree('live'), { wrapper });
   view.rerender(tree('offline'));
   view.rerender(tree('offline'));
   expect(haptics.error).toHaveBeenCalledTimes(1);

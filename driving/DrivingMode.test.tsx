@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useKeepAwake } from 'expo-keep-awake';
-import type { ReactElement, ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactElement } from 'react';
 
 import type { RouteStep } from '../geo/osrm';
 import { TripMap } from '../map/TripMap';
@@ -17,6 +16,7 @@ import {
   KEEP_AWAKE_TAG,
 } from './DrivingMode';
 import { etaClockIn } from './formatClock';
+import { insetsWrapper } from '../test/renderWithInsets';
 
 // The map has its own tests; here only what driving mode hands it matters.
 jest.mock('../map/TripMap', () => ({
@@ -76,16 +76,7 @@ const props = (over: Partial<DrivingModeProps> = {}): DrivingModeProps => ({
   ...over,
 });
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 390, height: 844 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    {children}
-  </SafeAreaProvider>
-);
+const wrapper = insetsWrapper();
 
 async function mount(over: Partial<DrivingModeProps> = {}) {
   const view = render(<DrivingMode {...props(over)} />, { wrapper });

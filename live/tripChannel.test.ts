@@ -46,7 +46,7 @@ describe('registry', () => {
     expect(first.refs).toBe(2);
     expect(fakeRealtime.made).toHaveLength(1);
     const channel = fakeRealtime.channel(NAME);
-    expect(channel.opts).toEqual({ config: { private: true, broadcast: { self: false } } });
+    expect(channel.options).toEqual({ config: { private: true, broadcast: { self: false } } });
     expect(channel.subscribeCount).toBe(1);
     expect(first.channel).toBe(channel);
   });

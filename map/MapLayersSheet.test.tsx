@@ -1,26 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MapLayersSheet, type MapLayersSheetProps } from './MapLayersSheet';
 import { MAP_PREFS_DEFAULT, useMapPrefs } from './mapPrefs';
+import { insetsWrapper } from '../test/renderWithInsets';
 
 jest.mock('../shell/supabase', () => ({
   ...jest.requireActual('../test/fakeBackend').supabaseModule(),
   currentUser: jest.fn(() => Promise.resolve(null)),
 }));
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 390, height: 844 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    {children}
-  </SafeAreaProvider>
-);
+const wrapper = insetsWrapper();
 
 function open(over: Partial<MapLayersSheetProps> = {}) {
   const props: MapLayersSheetProps = {

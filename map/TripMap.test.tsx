@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import type { ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Dimensions, StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PositionMap } from '../live/positionTypes';
 import { POSITION_AT, livePositionAt } from '../test/livePositionAt';
@@ -14,6 +12,7 @@ import { Camera, GeoJSONSource, Layer, MapView } from './mapView';
 import { POI_FAR_LAYER_ID, POI_NEAR_LAYER_ID } from './poiLayers';
 import type { RouteFeatureCollection } from './routeLines';
 import { TripMap, type TripMapProps } from './TripMap';
+import { insetsWrapper } from '../test/renderWithInsets';
 
 jest.mock('../shell/supabase', () => ({
   ...jest.requireActual('../test/fakeBackend').supabaseModule(),
@@ -25,16 +24,7 @@ const TARGET = { lat: 52.6, lng: 13.3 };
 const ME = tripMember('me', 'Mia');
 const ANA = tripMember('ana', 'Ana');
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 390, height: 844 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    {children}
-  </SafeAreaProvider>
-);
+const wrapper = insetsWrapper();
 
 const base = (over: Partial<TripMapProps>): TripMapProps => ({
   members: [],

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { haptics } from '../ui/haptics';
 import { track } from './analytics';
@@ -10,6 +9,7 @@ import { copyText } from './copyText';
 import { ProfileButton } from './ProfileButton';
 import { getSchemaVersion } from './schemaVersion';
 import { topRowPresence } from './topRow';
+import { renderWithInsets } from '../test/renderWithInsets';
 
 jest.mock('../ui/haptics', () => ({ haptics: { selection: jest.fn(), light: jest.fn() } }));
 jest.mock('./AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -35,12 +35,7 @@ function signedIn(user: SessionUser | null) {
 }
 
 function show(placement?: 'floating' | 'inline', top = 0) {
-  const frame = { x: 0, y: 0, width: 400, height: 800 };
-  return render(
-    <SafeAreaProvider initialMetrics={{ frame, insets: { top, left: 0, right: 0, bottom: 0 } }}>
-      <ProfileButton placement={placement} />
-    </SafeAreaProvider>,
-  );
+  return renderWithInsets(<ProfileButton placement={placement} />, { top });
 }
 
 const button = () => screen.queryByRole('button', { name: 'Account' });

@@ -1,8 +1,11 @@
-// A recording stand-in for the backend client's queries, procedure calls and realtime channels.
+// A recording stand-in for the backend client's queries and procedure calls; its channels are
+// test/fakeRealtime.ts's.
 // A test file wires it in with
 //   jest.mock('../shell/supabase', () => require('../test/fakeBackend').supabaseModule());
 // and then scripts replies with `fakeBackend.reply` and reads `fakeBackend.calls`. `check` and
 // the module's other exports stay the real ones.
+
+import { fakeRealtime } from './fakeRealtime';
 
 export type FakeError = { message: string; code?: string; details?: string | null };
 export type Reply = { data?: unknown; error?: FakeError | null; status?: number; count?: number };
@@ -21,101 +24,12 @@ export type Call = {
 
 type Responder = Reply | ((call: Call) => Reply);
 
-export type ChannelListener = {
-  type: string;
-  filter: Record<string, unknown>;
-  callback: (payload: unknown) => void;
-};
-
-export type SubscribeCallback = (status: string, error?: Error) => void;
-
-export type FakeChannel = {
-  name: string;
-  topic: string;
-  options: unknown;
-  listeners: ChannelListener[];
-  subscribed: boolean;
-  removed: boolean;
-  sent: unknown[];
-  tracked: unknown[];
-  on(
-    type: string,
-    filter: Record<string, unknown>,
-    callback: (payload: unknown) => void,
-  ): FakeChannel;
-  subscribe(callback?: SubscribeCallback): FakeChannel;
-  send(message: unknown): Promise<string>;
-  track(state: unknown): Promise<string>;
-  untrack(): Promise<string>;
-  unsubscribe(): Promise<string>;
-  presenceState(): Record<string, unknown[]>;
-  /** Test side: calls the listeners of this type whose filter agrees with every key of match. */
-  emit(type: string, payload?: unknown, match?: Record<string, unknown>): void;
-  /** Test side: reports a subscription status to the subscribe callback. */
-  status(status: string, error?: Error): void;
-};
-
 const EMPTY: Reply = { data: null, error: null };
-
-function makeChannel(name: string, options: unknown, removeSelf: (c: FakeChannel) => void) {
-  let onStatus: SubscribeCallback | undefined;
-  const channel: FakeChannel = {
-    name,
-    topic: `realtime:${name}`,
-    options,
-    listeners: [],
-    subscribed: false,
-    removed: false,
-    sent: [],
-    tracked: [],
-    on(type, filter, callback) {
-      channel.listeners.push({ type, filter, callback });
-      return channel;
-    },
-    subscribe(callback) {
-      channel.subscribed = true;
-      onStatus = callback;
-      return channel;
-    },
-    send(message) {
-      channel.sent.push(message);
-      return Promise.resolve('ok');
-    },
-    track(state) {
-      channel.tracked.push(state);
-      return Promise.resolve('ok');
-    },
-    untrack() {
-      channel.tracked.push(null);
-      return Promise.resolve('ok');
-    },
-    unsubscribe() {
-      removeSelf(channel);
-      return Promise.resolve('ok');
-    },
-    presenceState: () => ({}),
-    emit(type, payload = {}, match = {}) {
-      for (const listener of [...channel.listeners]) {
-        if (listener.type !== type) continue;
-        const agrees = Object.entries(match).every(
-          ([key, value]) => listener.filter[key] === value || listener.filter[key] === '*',
-        );
-        if (agrees) listener.callback(payload);
-      }
-    },
-    status(status, error) {
-      onStatus?.(status, error);
-    },
-  };
-  return channel;
-}
 
 function createFakeBackend() {
   const calls: Call[] = [];
   const queues = new Map<string, Responder[]>();
   let fallback: (call: Call) => Reply = () => EMPTY;
-  let channels: FakeChannel[] = [];
-  const made: FakeChannel[] = [];
 
   const resolve = (call: Call): Reply => {
     const queue = queues.get(call.target);
@@ -154,29 +68,15 @@ function createFakeBackend() {
     return proxy;
   }
 
-  const removeChannel = (channel: FakeChannel) => {
-    if (!channels.includes(channel)) return;
-    channels = channels.filter((open) => open !== channel);
-    channel.removed = true;
-  };
-
   const client = {
     from: (table: string) => builder({ kind: 'from', target: table, steps: [] }),
     rpc: (name: string, args?: unknown) => builder({ kind: 'rpc', target: name, args, steps: [] }),
-    channel(name: string, options?: unknown) {
-      const channel = makeChannel(name, options, removeChannel);
-      channels.push(channel);
-      made.push(channel);
-      return channel;
-    },
-    getChannels: () => [...channels],
-    removeChannel(channel: FakeChannel) {
-      removeChannel(channel);
-      return Promise.resolve('ok');
-    },
-    removeAllChannels() {
-      for (const channel of [...channels]) removeChannel(channel);
-      return Promise.resolve([]);
+    channel: fakeRealtime.client.channel,
+    getChannels: fakeRealtime.client.getChannels,
+    removeChannel: fakeRealtime.client.removeChannel,
+    async removeAllChannels() {
+      await Promise.all(fakeRealtime.channels().map(fakeRealtime.client.removeChannel));
+      return [];
     },
   };
 
@@ -185,9 +85,9 @@ function createFakeBackend() {
     /** Every request in the order it was made. */
     calls,
     /** Every channel ever made, including removed ones. */
-    made,
+    made: fakeRealtime.made,
     /** The channels still open. */
-    open: () => [...channels],
+    open: () => fakeRealtime.channels(),
     /** Replies for the next calls of a table or procedure, one each in order; then the fallback. */
     reply(target: string, ...replies: Responder[]) {
       queues.set(target, [...(queues.get(target) ?? []), ...replies]);
@@ -198,12 +98,11 @@ function createFakeBackend() {
     },
     callsTo: (target: string) => calls.filter((call) => call.target === target),
     /** The latest channel of this name. */
-    channelNamed: (name: string) => [...made].reverse().find((channel) => channel.name === name),
+    channelNamed: (name: string) => fakeRealtime.latest(name),
     reset() {
       calls.length = 0;
-      made.length = 0;
       queues.clear();
-      channels = [];
+      fakeRealtime.reset();
       fallback = () => EMPTY;
     },
   };

@@ -1,7 +1,9 @@
-// A stand-in for the backend client's realtime side: channel, getChannels and removeChannel.
-// Tests reach it through the backend client module:
+// The one stand-in for the backend client's realtime side: channel, getChannels and
+// removeChannel. Tests that need only channels reach it through the backend client module:
 //
 //   jest.mock('../shell/supabase', () => require('../test/fakeRealtime').fakeSupabaseModule());
+//
+// and test/fakeBackend.ts hands its channel calls to this same instance.
 //
 // Like the real client, channel(name) hands back the channel already listed under that name,
 // presence callbacks cannot be added after subscribe(), and removeChannel reports "CLOSED" to
@@ -10,37 +12,52 @@
 import type { LivePosition, MemberRoute } from '../live/positionTypes';
 
 type Callback = (message: unknown) => void;
-type Binding = { type: string; event: string; callback: Callback };
-type StatusCallback = (status: string, err?: Error) => void;
+/** One listener as `on` added it: its filter as given, and the event it asked for. */
+export type Binding = {
+  type: string;
+  event: string;
+  filter: Record<string, unknown>;
+  callback: Callback;
+};
+export type SubscribeCallback = (status: string, err?: Error) => void;
 
 export type Sent = { type: string; event: string; payload?: unknown };
 
 export class FakeChannel {
-  readonly topic: string;
+  topic: string;
   readonly bindings: Binding[] = [];
   readonly sent: Sent[] = [];
+  /** Each track's payload in order, and null for each untrack. */
   readonly tracked: unknown[] = [];
   subscribeCount = 0;
+  subscribed = false;
   removed = false;
-  private statusCallback: StatusCallback | undefined;
+  private statusCallback: SubscribeCallback | undefined;
 
   constructor(
     readonly name: string,
-    readonly opts: unknown,
+    readonly options: unknown,
   ) {
     this.topic = `realtime:${name}`;
   }
 
-  on(type: string, filter: { event?: string }, callback: Callback): this {
+  /** The listeners in the order they were added. */
+  get listeners(): readonly Binding[] {
+    return this.bindings;
+  }
+
+  on(type: string, filter: Record<string, unknown>, callback: Callback): this {
     if (this.subscribeCount > 0 && (type === 'presence' || type === 'postgres_changes')) {
       throw new Error(`cannot add \`${type}\` callbacks for ${this.topic} after \`subscribe()\`.`);
     }
-    this.bindings.push({ type, event: filter.event ?? '*', callback });
+    const event = typeof filter.event === 'string' ? filter.event : '*';
+    this.bindings.push({ type, event, filter, callback });
     return this;
   }
 
-  subscribe(callback?: StatusCallback): this {
+  subscribe(callback?: SubscribeCallback): this {
     this.subscribeCount += 1;
+    this.subscribed = true;
     this.statusCallback = callback;
     return this;
   }
@@ -56,7 +73,7 @@ export class FakeChannel {
   }
 
   untrack(): Promise<'ok'> {
-    this.tracked.length = 0;
+    this.tracked.push(null);
     return Promise.resolve('ok');
   }
 
@@ -86,6 +103,21 @@ export class FakeChannel {
     });
   }
 
+  /**
+   * A message for the listeners of this type whose filter agrees with every key of `match`
+   * (a filter of "*" agrees with anything): a row change is `emit('postgres_changes', change,
+   * { table: 'trips' })`.
+   */
+  emit(type: string, payload: unknown = {}, match: Record<string, unknown> = {}): void {
+    for (const binding of [...this.bindings]) {
+      if (binding.type !== type) continue;
+      const agrees = Object.entries(match).every(
+        ([key, value]) => binding.filter[key] === value || binding.filter[key] === '*',
+      );
+      if (agrees) binding.callback(payload);
+    }
+  }
+
   /** Broadcasts this phone has sent, by event. */
   sentBroadcasts(event: string): unknown[] {
     return this.sent
@@ -94,7 +126,7 @@ export class FakeChannel {
   }
 
   private deliver(type: string, event: string, message: unknown): void {
-    for (const b of this.bindings) {
+    for (const b of [...this.bindings]) {
       if (b.type === type && (b.event === event || b.event === '*')) b.callback(message);
     }
   }
@@ -117,6 +149,7 @@ export class FakeRealtime {
     },
     getChannels: (): FakeChannel[] => [...this.listed],
     removeChannel: (channel: FakeChannel): Promise<'ok'> => {
+      if (!this.listed.includes(channel)) return Promise.resolve('ok');
       this.listed = this.listed.filter((c) => c !== channel);
       channel.removed = true;
       channel.emitStatus('CLOSED');
@@ -134,6 +167,11 @@ export class FakeRealtime {
     const found = this.listed.find((c) => c.name === name);
     if (!found) throw new Error(`no channel "${name}"`);
     return found;
+  }
+
+  /** The latest channel of this name, removed or not. */
+  latest(name: string): FakeChannel | undefined {
+    return [...this.made].reverse().find((c) => c.name === name);
   }
 
   reset(): void {

@@ -47,7 +47,7 @@ it('shares for the live trip, and stops when the user arrives', async () => {
   render(<LocationOwner />);
   await waitFor(() => expect(sending()).toEqual(['t1', ME, true]));
 
-  await act(async () => fakeBackend.channelNamed(`active-trip-${ME}`)!.status('SUBSCRIBED'));
+  await act(async () => fakeBackend.channelNamed(`active-trip-${ME}`)!.emitStatus('SUBSCRIBED'));
 
   await waitFor(() => expect(sending()).toEqual([null, ME, false]));
 });

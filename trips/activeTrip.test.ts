@@ -30,7 +30,7 @@ function mount(userId: string | null = ME) {
 
 // The membership feed's channel, subscribed: each subscription asks for one more lookup.
 async function feedSubscribed() {
-  await act(async () => fakeBackend.channelNamed(`active-trip-${ME}`)!.status('SUBSCRIBED'));
+  await act(async () => fakeBackend.channelNamed(`active-trip-${ME}`)!.emitStatus('SUBSCRIBED'));
 }
 
 beforeEach(async () => {
@@ -169,7 +169,7 @@ it('gives null at once on sign-out, and a late answer does not bring the trip ba
 
   // A lookup under way when the user signs out.
   fakeBackend.reply('trip_members', live('t2'));
-  fakeBackend.channelNamed(`active-trip-${ME}`)!.status('SUBSCRIBED');
+  fakeBackend.channelNamed(`active-trip-${ME}`)!.emitStatus('SUBSCRIBED');
   rerender({ id: null });
   expect(result.current).toBeNull();
 

@@ -35,7 +35,7 @@ describe('useTripUpdates', () => {
     );
     const channel = fakeBackend.channelNamed('trip-updates-t-1')!;
 
-    channel.status('SUBSCRIBED');
+    channel.emitStatus('SUBSCRIBED');
     channel.emit('postgres_changes', change, { table: 'trip_members' });
     expect(first).toHaveBeenCalledTimes(2);
 
@@ -53,7 +53,7 @@ describe('useTripUpdates', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const onChange = jest.fn();
     renderHook(() => useTripUpdates('t-1', onChange));
-    fakeBackend.channelNamed('trip-updates-t-1')!.status(status, error);
+    fakeBackend.channelNamed('trip-updates-t-1')!.emitStatus(status, error);
     expect(warn).toHaveBeenCalledWith(`[realtime] trip-updates-t-1 ${status}`, text);
     expect(onChange).not.toHaveBeenCalled();
     expect(fakeBackend.made).toHaveLength(1);
@@ -63,7 +63,7 @@ describe('useTripUpdates', () => {
   it('ignores other statuses', () => {
     const onChange = jest.fn();
     renderHook(() => useTripUpdates('t-1', onChange));
-    fakeBackend.channelNamed('trip-updates-t-1')!.status('CLOSED');
+    fakeBackend.channelNamed('trip-updates-t-1')!.emitStatus('CLOSED');
     expect(onChange).not.toHaveBeenCalled();
   });
 
@@ -90,7 +90,7 @@ describe('useTripUpdates', () => {
     expect(fakeBackend.open()).toEqual([]);
     // A change that was already on its way reloads nothing.
     current.emit('postgres_changes', change, { table: 'trips' });
-    current.status('SUBSCRIBED');
+    current.emitStatus('SUBSCRIBED');
     expect(onChange).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { type Place, searchPlaces } from '../../geo/placeSearch';
 import { lastKnownLocation } from '../../live/location';
@@ -9,6 +8,7 @@ import { logError } from '../../shell/errorTracking';
 import { notify } from '../../ui/dialogs';
 import { PlaceSearch, type PlaceSearchProps } from './PlaceSearch';
 import { forgetSearchPlace, logSearchSelection, recentSearches } from './recentSearches';
+import { renderWithInsets } from '../../test/renderWithInsets';
 
 jest.mock('../../geo/placeSearch', () => ({
   ...jest.requireActual('../../geo/placeSearch'),
@@ -30,11 +30,6 @@ jest.mock('../../shell/topRow', () => ({
 }));
 jest.mock('../../ui/dialogs', () => ({ notify: jest.fn() }));
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 const place = (label: string, extra: Partial<Place> = {}): Place => ({
   label,
   primaryLabel: label.split(',')[0]!,
@@ -53,18 +48,16 @@ let status: 'live' | 'offline' = 'live';
 function show(props: Partial<PlaceSearchProps> = {}) {
   const onPick = jest.fn<boolean | Promise<boolean>, [Place, number, string]>(() => true);
   const view = (extra: Partial<PlaceSearchProps>) => (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PlaceSearch
-        surface="new_trip"
-        tripId={null}
-        onPick={onPick}
-        onBack={jest.fn()}
-        {...props}
-        {...extra}
-      />
-    </SafeAreaProvider>
+    <PlaceSearch
+      surface="new_trip"
+      tripId={null}
+      onPick={onPick}
+      onBack={jest.fn()}
+      {...props}
+      {...extra}
+    />
   );
-  const utils = render(view({}));
+  const utils = renderWithInsets(view({}), { top: 47, bottom: 34 });
   return {
     ...utils,
     onPick,

@@ -1,9 +1,8 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { AuthApiError } from '@supabase/supabase-js';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Linking } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { track } from '../../shell/analytics';
 import { useAuth, type AuthState } from '../../shell/AuthProvider';
@@ -12,6 +11,7 @@ import { logError } from '../../shell/errorTracking';
 import { settings } from '../../shell/settings';
 import { ConfirmDialogHost } from '../../ui/ConfirmDialogHost';
 import { SignIn } from './SignIn';
+import { renderWithInsets } from '../../test/renderWithInsets';
 
 jest.mock('../../shell/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../../shell/analytics');
@@ -20,11 +20,6 @@ jest.mock('../../shell/errorTracking', () => ({ logError: jest.fn() }));
 
 const fetchNetwork = jest.mocked(NetInfo.fetch);
 const signInWithGoogle = jest.fn<Promise<void>, []>();
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
 
 function deferred() {
   let resolve!: () => void;
@@ -37,11 +32,12 @@ function deferred() {
 }
 
 async function show() {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+  renderWithInsets(
+    <>
       <SignIn />
       <ConfirmDialogHost />
-    </SafeAreaProvider>,
+    </>,
+    { top: 24, bottom: 16 },
   );
   // Let the reduce-motion answer land.
   await act(async () => {});

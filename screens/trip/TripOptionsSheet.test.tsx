@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { Share } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { track } from '../../shell/analytics';
 import { ensureShareLink, shareTripKey } from '../../trips/shareLink';
@@ -11,6 +10,7 @@ import { tripRow } from '../../test/tripPeople';
 import type { Member } from '../../trips/tripTypes';
 import { type DialogRequest, installDialogPresenter } from '../../ui/dialogs';
 import { TripOptionsSheet, type TripOptionsSheetProps } from './TripOptionsSheet';
+import { insetsWrapper } from '../../test/renderWithInsets';
 
 jest.mock('../../shell/analytics', () => ({ track: jest.fn() }));
 jest.mock('../../trips/shareLink', () => ({
@@ -25,16 +25,7 @@ jest.mock('../../trips/tripCalls', () => ({
   removeMember: jest.fn(),
 }));
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 390, height: 844 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    {children}
-  </SafeAreaProvider>
-);
+const wrapper = insetsWrapper();
 
 const trip = tripRow;
 

@@ -114,7 +114,7 @@ describe('Trips', () => {
     const feed = fakeBackend.channelNamed('trips-screen-u-1')!;
     expect(feed.subscribed).toBe(true);
     list.mockResolvedValue([LOBBY]);
-    feed.status('SUBSCRIBED');
+    feed.emitStatus('SUBSCRIBED');
     await settle();
     feed.emit('postgres_changes', { eventType: 'UPDATE' }, { table: 'trip_members' });
     await settle();
@@ -137,7 +137,7 @@ describe('Trips', () => {
     await open();
     const error = new Error('network down');
     list.mockRejectedValue(error);
-    fakeBackend.channelNamed('trips-screen-u-1')!.status('SUBSCRIBED');
+    fakeBackend.channelNamed('trips-screen-u-1')!.emitStatus('SUBSCRIBED');
     await settle();
     expect(logError).toHaveBeenCalledWith(error, { where: 'trips.load' });
     expect(card('Lake weekend')).toBeOnTheScreen();
@@ -147,7 +147,7 @@ describe('Trips', () => {
     const older = deferred<TripCard[]>();
     list.mockReturnValueOnce(older.promise).mockResolvedValueOnce([LOBBY]);
     await open();
-    fakeBackend.channelNamed('trips-screen-u-1')!.status('SUBSCRIBED');
+    fakeBackend.channelNamed('trips-screen-u-1')!.emitStatus('SUBSCRIBED');
     await settle();
     await act(async () => older.resolve([ENDED]));
     expect(card('Beach')).toBeOnTheScreen();

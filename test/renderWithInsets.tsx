@@ -1,0 +1,32 @@
+// Screens and panels read the safe area; tests give them a phone's frame and chosen insets.
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+export type Insets = Partial<Metrics['insets']>;
+export type Frame = Metrics['frame'];
+
+/** The frame of a 390 × 844 phone. */
+export const PHONE: Frame = { x: 0, y: 0, width: 390, height: 844 };
+
+export function safeAreaMetrics(insets: Insets = {}, frame: Frame = PHONE): Metrics {
+  return { frame, insets: { top: 0, left: 0, right: 0, bottom: 0, ...insets } };
+}
+
+/** A render wrapper giving its children these insets. */
+export function insetsWrapper(insets: Insets = {}, frame: Frame = PHONE) {
+  const metrics = safeAreaMetrics(insets, frame);
+  return function SafeArea({ children }: { children: ReactNode }) {
+    return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+  };
+}
+
+/** `render` inside a safe area with these insets. */
+export function renderWithInsets(
+  ui: ReactElement,
+  insets: Insets = {},
+  options: Omit<RenderOptions, 'wrapper'> & { frame?: Frame } = {},
+) {
+  const { frame, ...rest } = options;
+  return render(ui, { ...rest, wrapper: insetsWrapper(insets, frame) });
+}
