@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act as rtlAct } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -90,7 +90,9 @@ function setNetwork(reachable: boolean) {
   });
 }
 
+// A real stack, as in the app: screens under the top one stay mounted.
 const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: Home,
   plan: () => <Text>Plan screen</Text>,
   trips: () => <Text>Trips screen</Text>,
@@ -191,6 +193,23 @@ describe('Home', () => {
       expect(opened()).toEqual([
         ['TRIP_OPENED', { trip_id: 't-live', status: 'active', surface: 'auto' }],
       ]);
+    });
+
+    it('leaves a trip joined from a screen over home to that screen, and opens it on return', async () => {
+      const view = await open();
+      act(() => router.push('/trips'));
+      await settle();
+      list.mockResolvedValue([ENDED, LIVE]);
+      feed().emit('postgres_changes', { eventType: 'INSERT' }, { table: 'trip_members' });
+      await settle();
+      expect(list).toHaveBeenCalledTimes(2);
+      expect(view.getPathname()).toBe('/trips');
+      expect(opened()).toEqual([]);
+
+      act(() => router.back());
+      await settle();
+      expect(view.getPathname()).toBe('/trip/t-live');
+      expect(opened()).toHaveLength(1);
     });
 
     it('opens it once when the focus load and the feed’s first load finish together', async () => {

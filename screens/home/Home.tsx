@@ -102,6 +102,10 @@ export function Home() {
   const onboardingDismissed = useRef<boolean | null>(null);
   const onboardingRead = useRef<Promise<void>>(Promise.resolve());
   const shown = useRef(false);
+  // Only a home on screen opens a trip: a home under the trip the user just joined or planned
+  // would otherwise open that trip a second time over it.
+  const focused = useIsFocused();
+  const onScreen = useRef(false);
   // Loads overlap (focus, the feed's subscription, a reconnect): an answer is applied only when
   // no later-started load has answered yet.
   const order = useRef({ started: 0, applied: 0 });
@@ -115,6 +119,7 @@ export function Home() {
     void syncMyAvatarFromProvider();
     return () => {
       shown.current = false;
+      onScreen.current = false;
     };
   }, []);
 
@@ -133,7 +138,7 @@ export function Home() {
   const openStoredActiveTrip = useCallback(async (): Promise<boolean> => {
     const tripId = await readStoredTripId();
     if (tripId === null || inviteCode !== null || isSigningOut()) return false;
-    if (tripId === autoOpenedTripId || !shown.current) return false;
+    if (tripId === autoOpenedTripId || !onScreen.current) return false;
     openAutomatically(tripId);
     return true;
   }, [inviteCode]);
@@ -158,7 +163,8 @@ export function Home() {
     setLoaded({ uid, cards });
 
     const live = cards.find((card) => card.status === 'active' && !card.my_arrived_at);
-    if (live && inviteCode === null && !isSigningOut() && live.id !== autoOpenedTripId) {
+    const mayOpen = onScreen.current && inviteCode === null && !isSigningOut();
+    if (live && mayOpen && live.id !== autoOpenedTripId) {
       openAutomatically(live.id);
     } else if (cards.length === 0) {
       // A load may beat the storage read; the cards then wait for it rather than never coming.
@@ -169,8 +175,8 @@ export function Home() {
 
   // Each time the screen gains focus, and while focused whenever the network, the user or the
   // invite changes.
-  const focused = useIsFocused();
   useEffect(() => {
+    onScreen.current = focused;
     if (focused) void loadHomeTrips();
   }, [focused, loadHomeTrips, status]);
   useMyTripsUpdates(uid, () => void loadHomeTrips());

@@ -3,7 +3,7 @@
  * @jest-environment-options {"timeZone": "UTC"}
  */
 import { act as rtlAct } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -79,6 +79,7 @@ async function open(props: Partial<HomeSheetProps> = {}) {
   };
   const view = renderRouter(
     {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: () => <HomeSheet {...sheet} />,
       plan: () => <Text>Plan screen</Text>,
       trips: () => <Text>Trips screen</Text>,
