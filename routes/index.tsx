@@ -1,1 +1,1 @@
-export { HomePlaceholder as default } from '../screens/home/HomePlaceholder';
+export { Home as default } from '../screens/home/Home';

@@ -31,6 +31,8 @@ const GLYPHS = {
   signpost: ['M12 3v18', 'M5 5h11l3 3-3 3H5z', 'M19 13H9l-3 3 3 3h10z'],
   close: ['M6 6l12 12', 'M18 6 6 18'],
   chevronRight: ['M9 5l7 7-7 7'],
+  // A counter-clockwise turn: the same trip once more.
+  again: ['M3.5 12a8.5 8.5 0 1 0 2.5-6', 'M6 2.5V6h3.5'],
 } as const;
 
 export type GlyphName = keyof typeof GLYPHS;

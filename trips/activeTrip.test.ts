@@ -4,7 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { stopBackgroundLocation } from '../live/backgroundLocation';
 import { logError } from '../shell/errorTracking';
 import { type Call, fakeBackend, failure, type Reply } from '../test/fakeBackend';
-import { ACTIVE_TRIP_KEY, useMyActiveTrip } from './activeTrip';
+import { ACTIVE_TRIP_KEY, readStoredTripId, useMyActiveTrip } from './activeTrip';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../shell/supabase', () => require('../test/fakeBackend').supabaseModule());
@@ -222,4 +222,20 @@ it('applies the answer of the newest lookup when they come back out of order', a
 
   expect(result.current).toBeNull();
   expect(await stored()).toBeNull();
+});
+
+describe('readStoredTripId', () => {
+  it.each<[string, () => Promise<void>, string | null]>([
+    ['the stored id', () => AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-9'), 't-9'],
+    ['nothing stored', async () => {}, null],
+    ['an empty text', () => AsyncStorage.setItem(ACTIVE_TRIP_KEY, ''), null],
+    [
+      'a storage fault',
+      async () => void jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('io')),
+      null,
+    ],
+  ])('reads %s', async (_c, arrange, expected) => {
+    await arrange();
+    expect(await readStoredTripId()).toBe(expected);
+  });
 });

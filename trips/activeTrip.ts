@@ -24,7 +24,8 @@ async function fetchActiveTripId(userId: string): Promise<string | null> {
   return row && !row.arrived_at ? row.trip_id : null;
 }
 
-async function readStoredTripId(): Promise<string | null> {
+/** The stored live-trip id, for opening that trip without a network; a storage fault reads as none. */
+export async function readStoredTripId(): Promise<string | null> {
   try {
     return (await AsyncStorage.getItem(ACTIVE_TRIP_KEY)) || null;
   } catch {

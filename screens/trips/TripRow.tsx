@@ -3,7 +3,7 @@ import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-na
 
 import { afterFirstSegment, firstSegment, formatDistance, formatDuration } from '../../geo/format';
 import type { TripCard } from '../../trips/tripTypes';
-import { AvatarStack } from '../../ui/AvatarStack';
+import { type AvatarPerson, AvatarStack } from '../../ui/AvatarStack';
 import { PressableScale } from '../../ui/PressableScale';
 import { colors, radius, space, type } from '../../ui/tokens';
 
@@ -50,6 +50,15 @@ export function tripDuration(
   return Number.isFinite(ms) && ms > 0 ? formatDuration(ms / 1000) : null;
 }
 
+/** The faces of a trip card, in join order. */
+export function cardPeople(trip: Pick<TripCard, 'member_avatars'>): AvatarPerson[] {
+  return trip.member_avatars.map((m) => ({
+    userId: m.user_id,
+    name: m.display_name,
+    uri: m.avatar_url,
+  }));
+}
+
 export type StatusNote = { text: string; color: string };
 
 /** What became of the user on the trip, if there is anything to say. */
@@ -81,17 +90,7 @@ export function TripRow({ trip, variant = 'row', onPress, trailing, style }: Tri
 
   const meta: ReactNode[] = [];
   if (trip.member_count > 0) {
-    meta.push(
-      <AvatarStack
-        people={trip.member_avatars.map((m) => ({
-          userId: m.user_id,
-          name: m.display_name,
-          uri: m.avatar_url,
-        }))}
-        total={trip.member_count}
-        max={3}
-      />,
-    );
+    meta.push(<AvatarStack people={cardPeople(trip)} total={trip.member_count} max={3} />);
   }
   if (when) meta.push(<Text style={styles.meta}>{when}</Text>);
   if (duration) meta.push(<Text style={styles.meta}>{duration}</Text>);
