@@ -217,7 +217,7 @@ describe('Home', () => {
       const second = deferred<TripCard[]>();
       list.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
       const view = await open();
-      feed().status('SUBSCRIBED');
+      feed().emitStatus('SUBSCRIBED');
       await act(async () => {
         first.resolve([LIVE]);
         second.resolve([LIVE]);
@@ -280,7 +280,7 @@ describe('Home', () => {
       const view = await open();
       const error = new Error('boom');
       list.mockRejectedValue(error);
-      feed().status('SUBSCRIBED');
+      feed().emitStatus('SUBSCRIBED');
       await settle();
       expect(logError).toHaveBeenCalledWith(error, { where: 'home.loadTrips' });
       expect(screen.getByText('Quiet week. Where are we going next?')).toBeOnTheScreen();
@@ -324,7 +324,7 @@ describe('Home', () => {
       const older = deferred<TripCard[]>();
       list.mockReturnValueOnce(older.promise).mockResolvedValueOnce([]);
       await open();
-      feed().status('SUBSCRIBED');
+      feed().emitStatus('SUBSCRIBED');
       await settle();
       await act(async () => older.resolve([ENDED]));
       expect(screen.getByText('Where are we going?')).toBeOnTheScreen();
@@ -407,7 +407,7 @@ describe('Home', () => {
       expect(await AsyncStorage.getItem(ONBOARDING_KEY)).toBe('1');
 
       // Another load finds the list empty again: the cards stay away.
-      feed().status('SUBSCRIBED');
+      feed().emitStatus('SUBSCRIBED');
       await settle();
       expect(screen.queryByTestId('onboarding')).toBeNull();
 
