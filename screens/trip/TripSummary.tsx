@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Leaderboard } from '../../driving/Leaderboard';
@@ -63,7 +63,11 @@ export function TripSummary({
 
   const member = !!uid && members.some((m) => m.user_id === uid);
   const hasPositions = Object.keys(positions).length > 0;
-  const lines = routeLines ?? storedRouteLines(members, uid);
+  // The map smooths every line it is given anew, so the stored ones are built once per load.
+  const lines = useMemo(
+    () => routeLines ?? storedRouteLines(members, uid),
+    [routeLines, members, uid],
+  );
 
   const openOptions = () => {
     haptics.selection();
