@@ -23,6 +23,7 @@ import { useAuth } from '../../shell/AuthProvider';
 import { connectivityStore, OFFLINE_GRACE_MS } from '../../shell/connectivity';
 import { logError, setTripScope } from '../../shell/errorTracking';
 import { positionMap, positionNorthOf, tripMember, tripRow } from '../../test/tripPeople';
+import { nativeScreens } from '../../test/nativeScreens';
 import { voiceState } from '../../test/voiceState';
 import { flushArrivalOutbox } from '../../trips/arrivalOutbox';
 import { getMembers, getTrip, tripExists } from '../../trips/tripCalls';
@@ -505,6 +506,15 @@ describe('TripDetail', () => {
       pressBack();
       expect(ToastAndroid.show).not.toHaveBeenCalled();
     });
+  });
+
+  it('turns the back swipe off while driving and on again on the summary', async () => {
+    await open();
+    expect(nativeScreens().at(-1)?.gestureEnabled).toBe(false);
+    answer(ACTIVE, [ann, { ...me, ...ARRIVED }]);
+    await feedChange();
+    expect(screen.getByText('Summary of Lake run')).toBeOnTheScreen();
+    expect(nativeScreens().at(-1)?.gestureEnabled).toBe(true);
   });
 
   describe('its error panel', () => {
