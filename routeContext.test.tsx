@@ -54,6 +54,7 @@ describe('the app route table', () => {
       './index.tsx',
       './profile.tsx',
       './sign-in.tsx',
+      './trip/[id].tsx',
       './trip/join.tsx',
       './trips.tsx',
     ]);

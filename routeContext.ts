@@ -40,6 +40,7 @@ export const ctx = createRouteContext([
   ['./index.tsx', () => require('./routes/index')],
   ['./profile.tsx', () => require('./routes/profile')],
   ['./sign-in.tsx', () => require('./routes/sign-in')],
+  ['./trip/[id].tsx', () => require('./routes/trip/[id]')],
   ['./trip/join.tsx', () => require('./routes/trip/join')],
   ['./trips.tsx', () => require('./routes/trips')],
 ]);

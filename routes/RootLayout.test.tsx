@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState, Text } from 'react-native';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { nativeScreens } from '../test/nativeScreens';
 
 // Every service logs at its outside boundary, so the log shows the order the app starts in.
 const mockLog: string[] = [];
@@ -320,6 +323,16 @@ describe('sign-in redirect', () => {
     const view = renderRouter(routes(), { initialUrl: '/sign-in' });
     expect(await screen.findByText('Home')).toBeTruthy();
     expect(view.getPathname()).toBe('/');
+  });
+
+  // No animation given is the framework's default transition.
+  it('shows the trip screen with a fade and every other route with the default transition', async () => {
+    backendSession(session);
+    renderRouter(routes(), { initialUrl: '/' });
+    expect(await screen.findByText('Home')).toBeTruthy();
+    act(() => router.push('/trip/t-1'));
+    expect(await screen.findByText('Trip')).toBeTruthy();
+    expect(nativeScreens().map((s) => s.animation)).toEqual([undefined, 'fade']);
   });
 
   it('sends a signed-in user who opens sign-in on to the stashed route', async () => {

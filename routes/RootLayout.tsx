@@ -118,7 +118,9 @@ function RootNavigator() {
 
   if (!fontsSettled || loading) return <BootSplash />;
   const stack = (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }} />
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+      <Stack.Screen name="trip/[id]" options={{ animation: 'fade' }} />
+    </Stack>
   );
   if (stackReady({ fontsSettled, loading, signedIn, onSignIn })) return stack;
   // A signed-in user still on sign-in is about to be sent on: the stack stays mounted under

@@ -12,6 +12,7 @@ import {
   removeMember,
   startTrip,
   switchTrip,
+  tripExists,
   updateTripTarget,
 } from './tripCalls';
 import { TRIP_COLUMNS, type Trip } from './tripTypes';
@@ -221,6 +222,26 @@ describe('getTrip', () => {
     await expect(getTrip('gone')).rejects.toThrow(
       'JSON object requested, multiple (or no) rows returned',
     );
+  });
+});
+
+describe('tripExists', () => {
+  it.each<[string, unknown[], boolean]>([
+    ['a row', [{ id: 't1' }], true],
+    ['no row', [], false],
+  ])('reads at most the id of one row; %s answers %s', async (_, rows, exists) => {
+    fakeBackend.reply('trips', { data: rows });
+    await expect(tripExists('t1')).resolves.toBe(exists);
+    expect(fakeBackend.calls[0].steps).toEqual([
+      ['select', 'id'],
+      ['eq', 'id', 't1'],
+      ['limit', 1],
+    ]);
+  });
+
+  it('throws when the read fails, so a network failure is not taken for a missing trip', async () => {
+    fakeBackend.reply('trips', failure('Failed to fetch'));
+    await expect(tripExists('t1')).rejects.toThrow();
   });
 });
 

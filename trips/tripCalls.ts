@@ -96,6 +96,13 @@ export async function getTrip(tripId: string): Promise<Trip> {
   return answer(await supabase.from('trips').select(TRIP_COLUMNS).eq('id', tripId).single());
 }
 
+/** Whether the trip's row is still there for this user; a failed read throws. */
+export async function tripExists(tripId: string): Promise<boolean> {
+  const { data, error } = await supabase.from('trips').select('id').eq('id', tripId).limit(1);
+  check(error);
+  return (data ?? []).length > 0;
+}
+
 export async function getMembers(tripId: string): Promise<Member[]> {
   const { data, error } = await supabase
     .from('trip_members')

@@ -1,0 +1,4 @@
+export {
+  TripDetail as default,
+  TripErrorBoundary as ErrorBoundary,
+} from '../../screens/trip/TripDetail';

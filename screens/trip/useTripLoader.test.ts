@@ -1,0 +1,289 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { connectivityStore, OFFLINE_GRACE_MS } from '../../shell/connectivity';
+import { logError } from '../../shell/errorTracking';
+import { tripMember, tripRow } from '../../test/tripPeople';
+import { hasShareLink } from '../../trips/shareLink';
+import { getMembers, getTrip, tripExists } from '../../trips/tripCalls';
+import { clearTripSnapshot, readTripSnapshot, saveTripSnapshot } from '../../trips/tripSnapshot';
+import type { Member, Trip } from '../../trips/tripTypes';
+import { useTripLoader } from './useTripLoader';
+
+jest.mock('../../trips/tripCalls', () => ({
+  NO_MEMBERS: jest.requireActual('../../trips/tripCalls').NO_MEMBERS,
+  getTrip: jest.fn(),
+  getMembers: jest.fn(),
+  tripExists: jest.fn(),
+}));
+jest.mock('../../trips/tripSnapshot', () => ({
+  readTripSnapshot: jest.fn(),
+  saveTripSnapshot: jest.fn(() => Promise.resolve()),
+  clearTripSnapshot: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../../trips/shareLink', () => ({ hasShareLink: jest.fn() }));
+jest.mock('../../shell/errorTracking', () => ({ logError: jest.fn() }));
+
+const fetchTrip = jest.mocked(getTrip);
+const fetchMembers = jest.mocked(getMembers);
+const probe = jest.mocked(tripExists);
+const readSnapshot = jest.mocked(readTripSnapshot);
+
+const FRESH = tripRow({ id: 't-1', name: 'Lake run' });
+const STORED = tripRow({ id: 't-1', name: 'Lake run (stored)' });
+const crew = [tripMember('admin', 'Ann', { role: 'admin' }), tripMember('bo', 'Bo')];
+const NETWORK_DOWN = new Error('Failed to fetch');
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setNetwork(reachable: boolean) {
+  act(() => {
+    connectivityStore.noteNetwork({ isInternetReachable: reachable });
+    jest.advanceTimersByTime(OFFLINE_GRACE_MS);
+  });
+}
+
+const settle = () => act(async () => {});
+
+function mount(uid: string | null = 'bo', tripId: string | null = 't-1') {
+  return renderHook(() => useTripLoader(tripId, uid));
+}
+
+// Starts a load whose answers the test hands out itself.
+function start(view: ReturnType<typeof mount>) {
+  act(() => {
+    void view.result.current.loadTrip();
+  });
+}
+
+async function load(view: ReturnType<typeof mount>) {
+  await act(() => view.result.current.loadTrip());
+}
+
+function answers(trip: Trip, members: Member[] = crew) {
+  fetchTrip.mockResolvedValue(trip);
+  fetchMembers.mockResolvedValue(members);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setNetwork(true);
+  readSnapshot.mockResolvedValue({ trip: STORED, members: crew });
+  jest.mocked(hasShareLink).mockResolvedValue(true);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('useTripLoader', () => {
+  it('starts loading, then shows the trip and its members and stores them as the snapshot', async () => {
+    answers(FRESH);
+    const view = mount();
+    expect(view.result.current).toMatchObject({ loading: true, trip: null, offline: false });
+    await load(view);
+    expect(view.result.current).toMatchObject({
+      loading: false,
+      trip: FRESH,
+      members: crew,
+      offline: false,
+    });
+    expect(fetchTrip).toHaveBeenCalledWith('t-1');
+    expect(fetchMembers).toHaveBeenCalledWith('t-1');
+    expect(saveTripSnapshot).toHaveBeenCalledWith({ trip: FRESH, members: crew });
+    // Online, the stored copy is never read.
+    expect(readSnapshot).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, () => void, boolean, boolean]>([
+    ['the admin, with a link', 'admin', () => undefined, true, true],
+    [
+      'the admin, without one',
+      'admin',
+      () => jest.mocked(hasShareLink).mockResolvedValue(false),
+      true,
+      false,
+    ],
+    [
+      'the admin, when the check fails',
+      'admin',
+      () => jest.mocked(hasShareLink).mockRejectedValue(NETWORK_DOWN),
+      true,
+      false,
+    ],
+    ['a member', 'bo', () => undefined, false, false],
+  ])('the live-ride link check, for %s', async (_, uid, script, asked, exists) => {
+    script();
+    answers(FRESH);
+    const view = mount(uid);
+    await load(view);
+    expect(jest.mocked(hasShareLink).mock.calls.length > 0).toBe(asked);
+    expect(view.result.current.shareLinkExists).toBe(exists);
+  });
+
+  it('reports a failed link check and keeps the flag the sheet set', async () => {
+    jest.mocked(hasShareLink).mockRejectedValue(NETWORK_DOWN);
+    answers(FRESH);
+    const view = mount('admin');
+    act(() => view.result.current.noteShareLink());
+    await load(view);
+    expect(view.result.current.shareLinkExists).toBe(true);
+    expect(logError).toHaveBeenCalledWith(NETWORK_DOWN, {
+      where: 'trip.hasShareLink',
+      tripId: 't-1',
+    });
+  });
+
+  it('first open offline: the snapshot shows before the network answers, and stays when it fails', async () => {
+    setNetwork(false);
+    const trip = deferred<Trip>();
+    fetchTrip.mockReturnValue(trip.promise);
+    fetchMembers.mockResolvedValue(crew);
+    probe.mockRejectedValue(NETWORK_DOWN);
+    const view = mount();
+    start(view);
+    await settle();
+    expect(readSnapshot).toHaveBeenCalledWith('t-1');
+    expect(view.result.current).toMatchObject({ loading: false, trip: STORED, offline: true });
+
+    await act(async () => trip.reject(NETWORK_DOWN));
+    expect(view.result.current).toMatchObject({ trip: STORED, offline: true });
+    expect(logError).toHaveBeenCalledWith(NETWORK_DOWN, { where: 'trip.load', tripId: 't-1' });
+    expect(clearTripSnapshot).not.toHaveBeenCalled();
+
+    // Back online, the next load replaces the stored copy with fresh data.
+    setNetwork(true);
+    answers(FRESH);
+    await load(view);
+    expect(view.result.current).toMatchObject({ trip: FRESH, offline: false });
+  });
+
+  it('first open offline without a snapshot of this trip waits for the network, then shows offline', async () => {
+    setNetwork(false);
+    readSnapshot.mockResolvedValue(null);
+    const trip = deferred<Trip>();
+    fetchTrip.mockReturnValue(trip.promise);
+    fetchMembers.mockResolvedValue(crew);
+    probe.mockRejectedValue(NETWORK_DOWN);
+    const view = mount();
+    start(view);
+    await settle();
+    expect(view.result.current.loading).toBe(true);
+    await act(async () => trip.reject(NETWORK_DOWN));
+    expect(view.result.current).toMatchObject({ loading: false, trip: null, offline: true });
+  });
+
+  it('reads the snapshot only until something has been shown', async () => {
+    answers(FRESH);
+    const view = mount();
+    await load(view);
+    setNetwork(false);
+    fetchTrip.mockRejectedValue(NETWORK_DOWN);
+    probe.mockRejectedValue(NETWORK_DOWN);
+    await load(view);
+    expect(readSnapshot).not.toHaveBeenCalled();
+    expect(view.result.current).toMatchObject({ trip: FRESH, offline: true });
+  });
+
+  it('never puts the snapshot over a network answer that came in while storage was read', async () => {
+    setNetwork(false);
+    const stored = deferred<Awaited<ReturnType<typeof readTripSnapshot>>>();
+    readSnapshot.mockReturnValue(stored.promise);
+    // The second load asks first; the first one's own fetch fails once storage answers.
+    fetchTrip.mockResolvedValueOnce(FRESH).mockRejectedValueOnce(NETWORK_DOWN);
+    fetchMembers.mockResolvedValue(crew);
+    probe.mockRejectedValue(NETWORK_DOWN);
+    const view = mount();
+    start(view);
+    await settle();
+
+    setNetwork(true);
+    await load(view);
+    expect(view.result.current.trip).toBe(FRESH);
+
+    await act(async () => stored.resolve({ trip: STORED, members: crew }));
+    expect(view.result.current).toMatchObject({ trip: FRESH, offline: false });
+  });
+
+  it.each<[string, boolean | Error, Partial<ReturnType<typeof useTripLoader>>, boolean]>([
+    [
+      'the probe finds no row: gone, and the snapshot slot is emptied',
+      false,
+      { trip: null, offline: false },
+      true,
+    ],
+    [
+      'the probe finds the row: offline, the trip stays',
+      true,
+      { trip: FRESH, offline: true },
+      false,
+    ],
+    [
+      'the probe fails too: offline, the trip stays',
+      NETWORK_DOWN,
+      { trip: FRESH, offline: true },
+      false,
+    ],
+  ])('a failed fetch after the trip was shown: %s', async (_, found, expected, cleared) => {
+    answers(FRESH);
+    const view = mount();
+    await load(view);
+    fetchMembers.mockRejectedValue(NETWORK_DOWN);
+    if (found instanceof Error) probe.mockRejectedValue(found);
+    else probe.mockResolvedValue(found);
+    await load(view);
+    expect(probe).toHaveBeenCalledWith('t-1');
+    expect(view.result.current).toMatchObject({ loading: false, ...expected });
+    expect(jest.mocked(clearTripSnapshot).mock.calls.length > 0).toBe(cleared);
+  });
+
+  it.each<[string, ('older' | 'newer')[]]>([
+    ['the older answer comes in last', ['newer', 'older']],
+    ['the answers come in order', ['older', 'newer']],
+  ])('overlapping loads end with the newest data shown when %s', async (_, order) => {
+    const older = deferred<Trip>();
+    const newer = deferred<Trip>();
+    fetchTrip.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    fetchMembers.mockResolvedValue(crew);
+    const view = mount();
+    start(view);
+    start(view);
+    await settle();
+    const STALE = tripRow({ id: 't-1', name: 'Old name' });
+    const NEW = tripRow({ id: 't-1', name: 'New name' });
+    for (const which of order) {
+      await act(async () => (which === 'older' ? older.resolve(STALE) : newer.resolve(NEW)));
+    }
+    expect(view.result.current.trip).toBe(NEW);
+    // The stored copy is the newest too.
+    expect(jest.mocked(saveTripSnapshot).mock.lastCall).toEqual([{ trip: NEW, members: crew }]);
+  });
+
+  it('an older load failing after a newer one answered neither marks offline nor clears the trip', async () => {
+    const older = deferred<Trip>();
+    fetchTrip.mockReturnValueOnce(older.promise).mockResolvedValueOnce(FRESH);
+    fetchMembers.mockResolvedValue(crew);
+    probe.mockResolvedValue(false);
+    const view = mount();
+    start(view);
+    await load(view);
+    await act(async () => older.reject(NETWORK_DOWN));
+    expect(view.result.current).toMatchObject({ trip: FRESH, offline: false });
+    expect(clearTripSnapshot).not.toHaveBeenCalled();
+  });
+
+  it('loads nothing once the user has left, nor without a trip id', async () => {
+    answers(FRESH);
+    const view = mount();
+    act(() => view.result.current.markLeft());
+    await load(view);
+    const none = mount('bo', null);
+    await load(none);
+    expect(fetchTrip).not.toHaveBeenCalled();
+    expect(view.result.current.loading).toBe(true);
+  });
+});

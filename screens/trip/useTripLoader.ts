@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useConnectivity } from '../../shell/connectivity';
+import { logError } from '../../shell/errorTracking';
+import { hasShareLink } from '../../trips/shareLink';
+import { getMembers, getTrip, NO_MEMBERS, tripExists } from '../../trips/tripCalls';
+import { clearTripSnapshot, readTripSnapshot, saveTripSnapshot } from '../../trips/tripSnapshot';
+import type { Member, Trip } from '../../trips/tripTypes';
+
+type Shown = {
+  trip: Trip | null;
+  members: readonly Member[];
+  /** Until the first load has ended or a snapshot is shown; never true again. */
+  loading: boolean;
+  /** The last load could not reach the trip, though it may exist. */
+  offline: boolean;
+};
+
+export type TripLoader = Shown & {
+  shareLinkExists: boolean;
+  /** The options sheet obtained a live-ride link. */
+  noteShareLink: () => void;
+  /** Every reload runs this; overlapping runs are fine, the newest answer stays shown. */
+  loadTrip: () => Promise<void>;
+  /** From now on nothing loads: the screen is on its way out. */
+  markLeft: () => void;
+};
+
+const INITIAL: Shown = { trip: null, members: NO_MEMBERS, loading: true, offline: false };
+
+/**
+ * The trip screen's trip and members: the stored snapshot first when the phone starts offline,
+ * then the backend, and on a failed fetch a probe that tells a gone trip from an unreachable one.
+ */
+export function useTripLoader(
+  tripId: string | null | undefined,
+  uid: string | null | undefined,
+): TripLoader {
+  const [shown, setShown] = useState<Shown>(INITIAL);
+  const [shareLinkExists, setShareLinkExists] = useState(false);
+  const { status } = useConnectivity();
+  const connectivity = useRef(status);
+  useEffect(() => {
+    connectivity.current = status;
+  });
+
+  const shownOnce = useRef(false);
+  const left = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // Loads are numbered as they start; an answer older than the one on screen is dropped.
+  const started = useRef(0);
+  const answered = useRef(0);
+
+  const loadTrip = useCallback(async () => {
+    if (!tripId || left.current) return;
+    const run = ++started.current;
+    const current = () => mounted.current && !left.current;
+    // Claims the screen for this load's answer unless a newer load has answered already.
+    const claim = () => {
+      if (!current() || run < answered.current) return false;
+      answered.current = run;
+      return true;
+    };
+
+    if (!shownOnce.current && connectivity.current === 'offline') {
+      const snapshot = await readTripSnapshot(tripId);
+      // A network answer that came in while storage was read is newer than any snapshot.
+      if (snapshot && !shownOnce.current && current()) {
+        shownOnce.current = true;
+        setShown({ trip: snapshot.trip, members: snapshot.members, loading: false, offline: true });
+      }
+    }
+
+    try {
+      const [trip, members] = await Promise.all([getTrip(tripId), getMembers(tripId)]);
+      if (!claim()) return;
+      shownOnce.current = true;
+      setShown({ trip, members, loading: false, offline: false });
+      void saveTripSnapshot({ trip, members });
+      if (uid && trip.admin_id === uid) {
+        hasShareLink(tripId).then(
+          (exists) => {
+            if (current() && answered.current === run) setShareLinkExists(exists);
+          },
+          (error: unknown) => logError(error, { where: 'trip.hasShareLink', tripId }),
+        );
+      }
+    } catch (error) {
+      logError(error, { where: 'trip.load', tripId });
+      const exists = await tripExists(tripId).catch(() => null);
+      // A newer answer on screen has ended loading already.
+      if (!claim()) return;
+      if (exists === false) {
+        setShown({ trip: null, members: NO_MEMBERS, loading: false, offline: false });
+        void clearTripSnapshot();
+      } else {
+        // Whatever is shown (the snapshot, an earlier load or nothing) stays.
+        setShown((held) => ({ ...held, loading: false, offline: true }));
+      }
+    }
+  }, [tripId, uid]);
+
+  const noteShareLink = useCallback(() => setShareLinkExists(true), []);
+  const markLeft = useCallback(() => {
+    left.current = true;
+  }, []);
+
+  return { ...shown, shareLinkExists, noteShareLink, loadTrip, markLeft };
+}
