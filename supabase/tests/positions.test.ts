@@ -7,7 +7,7 @@ import {
   tripWithCast,
   type Cast,
 } from './harness/cast';
-import { testDatabase } from './harness/db';
+import { testDatabase, type Session } from './harness/db';
 
 const db = testDatabase();
 
@@ -152,6 +152,15 @@ describe('distance travelled', () => {
         )
     ).distance_m;
 
+  // The points of one case arrive milliseconds apart; this moves the member's track back in time
+  // as if the last point had come that many seconds ago.
+  const later = (s: Session, seconds: number) =>
+    s.query(
+      `update private.track_ends
+       set at = at - make_interval(secs => $1), spent_until = spent_until - make_interval(secs => $1)`,
+      [seconds],
+    );
+
   it('is null before the first point, then sums the legs of the member’s own track', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
@@ -159,8 +168,10 @@ describe('distance travelled', () => {
       expect(await distanceOf(cast, 'member')).toBeNull();
       await member.query(record, [cast.trip.id, cast.ids.member, 15, 74]);
       expect(await distanceOf(cast, 'member')).toBe(0);
-      // 0.01° of latitude on a 6,371 km sphere is 1,111.95 m.
+      // 0.01° of latitude on a 6,371 km sphere is 1,111.95 m: 111 km/h over 36 s.
+      await later(s, 36);
       await member.query(record, [cast.trip.id, cast.ids.member, 15.01, 74]);
+      await later(s, 36);
       await member.query(record, [cast.trip.id, cast.ids.member, 15.02, 74]);
       expect(await distanceOf(cast, 'member')).toBeCloseTo(2 * 1111.95, 1);
       expect(await distanceOf(cast, 'admin')).toBeNull();
@@ -169,13 +180,64 @@ describe('distance travelled', () => {
   it('points sent in one batch follow one another', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
+      await cast.actor('member').query(record, [cast.trip.id, cast.ids.member, 15, 74]);
+      await later(s, 60);
       await cast.actor('member').query(
         `insert into public.position_history (trip_id, user_id, lat, lng)
-         values ($1, $2, 15, 74), ($1, $2, 15.01, 74), ($1, $2, 15, 74)`,
+         values ($1, $2, 15.01, 74), ($1, $2, 15, 74)`,
         [cast.trip.id, cast.ids.member],
       );
       expect(await distanceOf(cast, 'member')).toBeCloseTo(2 * 1111.95, 1);
     }));
+
+  // Each case: seconds before each point after the first, its latitude, and the metres counted.
+  it.each([
+    ['a pole-to-pole jump a minute later', [[60, -89.9]], 0],
+    [
+      'three points a pole apart',
+      [
+        [60, -89.9],
+        [60, 89.9],
+      ],
+      0,
+    ],
+    // 1,111.95 m in 10 s is 400 km/h.
+    ['a leg at 400 km/h', [[10, 15.01]], 0],
+    ['a leg at 300 km/h', [[13.35, 15.01]], 1111.95],
+    ['a leg after eleven minutes without a point', [[660, 15.01]], 0],
+    // A point that arrives late may use the pause before the point ahead of it.
+    [
+      'a late point right behind a slow leg',
+      [
+        [50, 15.001],
+        [0, 15.011],
+      ],
+      111.2 + 1111.95,
+    ],
+    // A minute holds 5 km at 300 km/h: four legs fit, the fifth does not.
+    [
+      'a burst of points after a minute',
+      [
+        [60, 15.01],
+        [0, 15.02],
+        [0, 15.03],
+        [0, 15.04],
+        [0, 15.05],
+      ],
+      4 * 1111.95,
+    ],
+  ] as const)('%s', (_what, legs, metres) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const member = cast.actor('member');
+      await member.query(record, [cast.trip.id, cast.ids.member, 15, 74]);
+      for (const [seconds, lat] of legs) {
+        await later(s, seconds);
+        await member.query(record, [cast.trip.id, cast.ids.member, lat, 74]);
+      }
+      expect(await distanceOf(cast, 'member')).toBeCloseTo(metres, 1);
+    }),
+  );
 
   it('is kept per trip', () =>
     db.rollback(async (s) => {

@@ -5,6 +5,7 @@ import { testDatabase, type Row } from './harness/db';
 const db = testDatabase();
 
 const APP_PROCEDURES = [
+  'claim_geocode_call',
   'create_trip',
   'ensure_share_token',
   'forget_search_place',
@@ -95,16 +96,53 @@ describe('functions', () => {
       }
     }));
 
+  it('the sets the policies read are the caller’s own, and empty for a caller without a user', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const calls: Record<string, [string, unknown[]]> = {
+        my_companion_ids: [
+          'select array_agg(id order by id) as ok from private.my_companion_ids() id',
+          [cast.ids.admin, cast.ids.member].sort(),
+        ],
+        my_live_trip_ids: [
+          'select array_agg(id) as ok from private.my_live_trip_ids() id',
+          [cast.trip.id],
+        ],
+        my_trip_ids: ['select array_agg(id) as ok from private.my_trip_ids() id', [cast.trip.id]],
+        my_trip_tracks: [
+          'select array_agg(t.user_id order by t.user_id) as ok from private.my_trip_tracks() t',
+          [cast.ids.admin, cast.ids.member].sort(),
+        ],
+      };
+      const helpers = await s.query<Fn>(
+        `${functions} and p.prosecdef and n.nspname = 'private' and p.proretset`,
+      );
+      expect(helpers.map((fn) => fn.name).sort()).toEqual(Object.keys(calls));
+      for (const [name, [call, mine]] of Object.entries(calls)) {
+        expect([name, await cast.actor('member').one(call)]).toEqual([name, { ok: mine }]);
+        expect([name, await cast.actor('former').one(call)]).toEqual([name, { ok: null }]);
+        await s.query(
+          `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', '{"role":"authenticated"}', true)`,
+        );
+        expect([name, await s.one(call)]).toEqual([name, { ok: null }]);
+        await s.query(
+          `select set_config('role', 'supabase_admin', true), set_config('request.jwt.claims', '', true)`,
+        );
+      }
+    }));
+
   // Trigger functions cannot be called; they run for the auth service (no user) or for an insert
   // the table's own rules have already checked.
   it('every other security-definer function is a trigger', () =>
     db.rollback(async (s) => {
       const others = await s.query<Fn>(
-        `${functions} and p.prosecdef and n.nspname = 'private' and p.prorettype <> 'boolean'::regtype`,
+        `${functions} and p.prosecdef and n.nspname = 'private'
+           and p.prorettype <> 'boolean'::regtype and not p.proretset`,
       );
       expect(others.map((fn) => [fn.name, fn.returns]).sort()).toEqual([
         ['add_travelled_distance', 'trigger'],
         ['create_profile_for_new_user', 'trigger'],
+        ['limit_feedback', 'trigger'],
         ['release_trips_of_deleted_user', 'trigger'],
       ]);
     }));
