@@ -55,6 +55,113 @@ describe('reading positions and tracks', () => {
   );
 });
 
+describe('the tracks of members who are off the trip', () => {
+  it('are read only by their owner: not by the members who stay, nor by anyone who joins later', () =>
+    db.rollback(async (s) => {
+      const admin = s.as(await s.newUser('Ada'));
+      const trip = await createTrip(admin);
+      const [leaver, removed, stayer] = [
+        s.as(await s.newUser('Ben')),
+        s.as(await s.newUser('Cyd')),
+        s.as(await s.newUser('Dee')),
+      ];
+      for (const actor of [leaver, removed, stayer]) {
+        await joinTrip(actor, trip.invite_code);
+        await actor.query(record, [trip.id, actor.id, 15.3, 74.1]);
+      }
+      await leaver.rpc('leave_trip', { p_trip_id: trip.id });
+      await admin.rpc('remove_member', { p_trip_id: trip.id, p_user_id: removed.id });
+      const newcomer = s.as(await s.newUser('Eve'));
+      await joinTrip(newcomer, trip.invite_code);
+
+      const tracksSeenBy = async (actor: typeof admin) =>
+        (
+          await actor.query<{ user_id: string }>(
+            'select distinct user_id from public.position_history where trip_id = $1',
+            [trip.id],
+          )
+        )
+          .map((row) => row.user_id)
+          .sort();
+      for (const actor of [admin, stayer, newcomer]) {
+        expect(await tracksSeenBy(actor)).toEqual([stayer.id]);
+      }
+      expect(await tracksSeenBy(leaver)).toEqual([leaver.id]);
+      expect(await tracksSeenBy(removed)).toEqual([removed.id]);
+
+      // Coming back shows the track to the group again.
+      await joinTrip(leaver, trip.invite_code);
+      expect(await tracksSeenBy(admin)).toEqual([leaver.id, stayer.id].sort());
+    }));
+});
+
+describe('what a position may hold', () => {
+  const write = `insert into public.positions (trip_id, user_id, lat, lng, heading, speed, accuracy, updated_at)
+    values ($1, $2, $3, $4, $5, $6, $7, $8)`;
+  const good = {
+    lat: 15.3,
+    lng: 74.1,
+    heading: 90,
+    speed: 12.5,
+    accuracy: 8,
+    at: '2026-12-28T10:00:00Z',
+  };
+
+  it.each([
+    ['a latitude of NaN', { lat: 'NaN' }, 'positions_lat_check'],
+    ['a longitude of -Infinity', { lng: '-Infinity' }, 'positions_lng_check'],
+    ['a heading of Infinity', { heading: 'Infinity' }, 'positions_heading_range'],
+    ['a speed of NaN', { speed: 'NaN' }, 'positions_speed_range'],
+    ['a negative accuracy', { accuracy: -5 }, 'positions_accuracy_range'],
+    ['an infinite time', { at: 'infinity' }, 'positions_updated_at_range'],
+    ['a time in the year 9999', { at: '9999-01-01T00:00:00Z' }, 'positions_updated_at_range'],
+  ])('a member cannot store %s', (_what, change, constraint) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const p = { ...good, ...change };
+      expect(
+        await cast
+          .actor('member')
+          .tries(write, [
+            cast.trip.id,
+            cast.ids.member,
+            p.lat,
+            p.lng,
+            p.heading,
+            p.speed,
+            p.accuracy,
+            p.at,
+          ]),
+      ).toBe(`new row for relation "positions" violates check constraint "${constraint}"`);
+    }),
+  );
+
+  it('unknown heading, speed and accuracy may be left empty', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      await cast
+        .actor('member')
+        .query(write, [cast.trip.id, cast.ids.member, 15.3, 74.1, null, -1, null, good.at]);
+    }));
+
+  it.each([
+    ['a heading of NaN', 'NaN', null, 'position_history_heading_range'],
+    ['a speed of Infinity', null, 'Infinity', 'position_history_speed_range'],
+  ])('a track point cannot hold %s', (_what, heading, speed, constraint) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      expect(
+        await cast
+          .actor('member')
+          .tries(
+            'insert into public.position_history (trip_id, user_id, lat, lng, heading, speed) values ($1, $2, 15, 74, $3, $4)',
+            [cast.trip.id, cast.ids.member, heading, speed],
+          ),
+      ).toBe(`new row for relation "position_history" violates check constraint "${constraint}"`);
+    }),
+  );
+});
+
 describe('writing positions and tracks', () => {
   it('a member shares and moves their own position with the app’s upsert', () =>
     db.rollback(async (s) => {

@@ -192,6 +192,67 @@ describe('tables', () => {
       expect(open).toEqual([]);
     }));
 
+  // The test platform starts with an older project's defaults (everything to the API roles), so
+  // this holds only because the migrations take them back.
+  it('the API roles hold exactly the privileges the app uses on the public tables', () =>
+    db.rollback(async (s) => {
+      const held = await s.query<{ grant: string }>(
+        `select grantee || ' ' || lower(privilege_type) || ' ' || table_name || coalesce(' (' || columns || ')', '') as grant
+         from (
+           select grantee, table_name, privilege_type, null as columns
+           from information_schema.role_table_grants
+           where table_schema = 'public'
+           union all
+           select c.grantee, c.table_name, c.privilege_type, string_agg(c.column_name, ', ' order by c.column_name)
+           from information_schema.column_privileges c
+           where c.table_schema = 'public'
+             and not exists (
+               select 1 from information_schema.role_table_grants t
+               where t.table_schema = 'public' and t.grantee = c.grantee
+                 and t.table_name = c.table_name and t.privilege_type = c.privilege_type
+             )
+           group by 1, 2, 3
+         ) privileges
+         where grantee in ('anon', 'authenticated', 'public')
+         order by 1`,
+      );
+      const feedbackColumns =
+        'app_version, build_profile, diagnostics, git_commit, message, platform, rating, release_id, tags, trip_id, type, user_id';
+      expect(held.map((row) => row.grant)).toEqual([
+        `anon insert feedback (${feedbackColumns})`,
+        `authenticated insert feedback (${feedbackColumns})`,
+        'authenticated insert position_history (heading, lat, lng, speed, trip_id, user_id)',
+        'authenticated insert positions',
+        'authenticated insert search_queries (query, selected_category, selected_label, selected_lat, selected_lng, selected_place_type, trip_id, user_id)',
+        'authenticated select feedback',
+        'authenticated select position_history',
+        'authenticated select positions',
+        'authenticated select profiles',
+        'authenticated select search_queries',
+        'authenticated select trip_members',
+        'authenticated select trips',
+        'authenticated update positions',
+        'authenticated update profiles (avatar_url, display_name)',
+        'authenticated update trips (ended_at, status, target_label, target_lat, target_lng)',
+      ]);
+    }));
+
+  it('new tables and functions give the API roles nothing by default', () =>
+    db.rollback(async (s) => {
+      await s.query('set local role postgres');
+      await s.query('create table public.later_table (id integer)');
+      await s.query(
+        'create function public.later_function() returns integer language sql as $$ select 1 $$',
+      );
+      await s.query('reset role');
+      const granted = await s.query(
+        `select r as role from unnest(array['anon', 'authenticated']) r
+         where has_table_privilege(r, 'public.later_table', 'select, insert, update, delete')
+            or has_function_privilege(r, 'public.later_function()', 'execute')`,
+      );
+      expect(granted).toEqual([]);
+    }));
+
   it('no API role holds any privilege on the private tables', () =>
     db.rollback(async (s) => {
       const granted = await s.query(

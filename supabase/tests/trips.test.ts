@@ -288,6 +288,43 @@ describe('create_trip', () => {
     }),
   );
 
+  it.each([
+    ['a name of 80 characters', 'n'.repeat(80), 'Goa', null],
+    ['a label of 300 characters', 'Goa', 'l'.repeat(300), null],
+    [
+      'a name of 81 characters',
+      'n'.repeat(81),
+      'Goa',
+      'A trip name can have at most 80 characters',
+    ],
+    [
+      'a label of 301 characters',
+      'Goa',
+      'l'.repeat(301),
+      'A destination label can have at most 300 characters',
+    ],
+  ])('a trip with %s', (_what, name, label, message) =>
+    db.rollback(async (s) => {
+      const actor = s.as(await s.newUser());
+      expect(await actor.tries('select public.create_trip($1, 15, 74, $2)', [name, label])).toBe(
+        message,
+      );
+    }),
+  );
+
+  it('the admin cannot move the destination to a label of 301 characters', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      expect(
+        await cast
+          .actor('admin')
+          .fails('update public.trips set target_label = $2 where id = $1', [
+            cast.trip.id,
+            'l'.repeat(301),
+          ]),
+      ).toBe('new row for relation "trips" violates check constraint "trips_target_label_length"');
+    }));
+
   it('refuses a signed-out caller', () =>
     db.rollback(async (s) => {
       expect(await s.as(null).fails(`select public.create_trip('X')`)).toBe(
