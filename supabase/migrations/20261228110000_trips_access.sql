@@ -60,15 +60,18 @@ revoke execute on function private.guard_trip_update() from public;
 -- of the table.
 create function private.my_trip_ids()
 returns setof uuid
-language sql
+language plpgsql
 stable
 security definer
 rows 10
 set search_path = ''
 as $$
-  select m.trip_id
-  from public.trip_members m
-  where m.user_id = (select auth.uid()) and m.status = 'active'
+begin
+  return query
+    select m.trip_id
+    from public.trip_members m
+    where m.user_id = (select auth.uid()) and m.status = 'active';
+end;
 $$;
 comment on function private.my_trip_ids() is
   'The trips the caller is on now; none for a signed-out caller.';
@@ -77,16 +80,19 @@ grant execute on function private.my_trip_ids() to authenticated;
 
 create function private.my_live_trip_ids()
 returns setof uuid
-language sql
+language plpgsql
 stable
 security definer
 rows 10
 set search_path = ''
 as $$
-  select m.trip_id
-  from public.trip_members m
-  join public.trips t on t.id = m.trip_id
-  where m.user_id = (select auth.uid()) and m.status = 'active' and t.status = 'active'
+begin
+  return query
+    select m.trip_id
+    from public.trip_members m
+    join public.trips t on t.id = m.trip_id
+    where m.user_id = (select auth.uid()) and m.status = 'active' and t.status = 'active';
+end;
 $$;
 comment on function private.my_live_trip_ids() is
   'The live trips the caller is on now, on which the caller may share a position.';

@@ -83,16 +83,19 @@ revoke execute on function private.add_travelled_distance() from public;
 -- The tracks the caller may see: every track of a member still on one of the caller's trips.
 create function private.my_trip_tracks()
 returns table (trip_id uuid, user_id uuid)
-language sql
+language plpgsql
 stable
 security definer
 rows 50
 set search_path = ''
 as $$
-  select theirs.trip_id, theirs.user_id
-  from public.trip_members mine
-  join public.trip_members theirs on theirs.trip_id = mine.trip_id and theirs.status = 'active'
-  where mine.user_id = (select auth.uid()) and mine.status = 'active'
+begin
+  return query
+    select theirs.trip_id, theirs.user_id
+    from public.trip_members mine
+    join public.trip_members theirs on theirs.trip_id = mine.trip_id and theirs.status = 'active'
+    where mine.user_id = (select auth.uid()) and mine.status = 'active';
+end;
 $$;
 comment on function private.my_trip_tracks() is
   'The (trip, member) tracks the caller may follow: those of the members on the caller''s trips now.';

@@ -38,16 +38,19 @@ revoke execute on function private.create_profile_for_new_user() from public;
 
 create function private.my_companion_ids()
 returns setof uuid
-language sql
+language plpgsql
 stable
 security definer
 rows 50
 set search_path = ''
 as $$
-  select distinct theirs.user_id
-  from public.trip_members mine
-  join public.trip_members theirs on theirs.trip_id = mine.trip_id and theirs.status = 'active'
-  where mine.user_id = (select auth.uid()) and mine.status = 'active'
+begin
+  return query
+    select distinct theirs.user_id
+    from public.trip_members mine
+    join public.trip_members theirs on theirs.trip_id = mine.trip_id and theirs.status = 'active'
+    where mine.user_id = (select auth.uid()) and mine.status = 'active';
+end;
 $$;
 comment on function private.my_companion_ids() is
   'The users on some trip with the caller now, the caller included while on one.';
