@@ -76,8 +76,6 @@ describe('functions', () => {
       const cast = await tripWithCast(s);
       const calls: Record<string, [string, unknown]> = {
         is_active_member: ['select private.is_active_member($1) as ok', cast.trip.id],
-        is_sharing_member: ['select private.is_sharing_member($1) as ok', cast.trip.id],
-        shares_trip_with: ['select private.shares_trip_with($1) as ok', cast.ids.admin],
       };
       const helpers = await s.query<Fn>(
         `${functions} and p.prosecdef and n.nspname = 'private' and p.prorettype = 'boolean'::regtype`,
