@@ -34,12 +34,44 @@ const row = (userId: string, updatedAt: string): PositionRow => ({
 describe('fetchPositions', () => {
   it("reads every column of the trip's rows", async () => {
     const steps = answer({ data: [row('u1', '2026-12-28T10:00:00Z')], error: null });
-    await expect(fetchPositions('t1')).resolves.toEqual([row('u1', '2026-12-28T10:00:00Z')]);
+    // The checked copy of a row has the message's shape, with no battery.
+    await expect(fetchPositions('t1')).resolves.toEqual([
+      { ...row('u1', '2026-12-28T10:00:00Z'), battery: null },
+    ]);
     expect(supabase.from).toHaveBeenCalledWith('positions');
     expect(steps).toEqual([
       ['select', '*'],
       ['eq', 'trip_id', 't1'],
     ]);
+  });
+
+  // The JSON of a stored NaN or infinity arrives as text.
+  it.each([
+    ['a latitude of NaN', { lat: 'NaN' }],
+    ['a longitude of -Infinity', { lng: '-Infinity' }],
+    ['a latitude off the map', { lat: 91 }],
+    ['another trip’s row', { trip_id: 't2' }],
+    ['no member', { user_id: '' }],
+  ])('drops a row with %s', async (_what, change) => {
+    answer({
+      data: [
+        { ...row('u1', '2026-12-28T10:00:00Z'), ...change },
+        row('u2', '2026-12-28T10:00:00Z'),
+      ],
+      error: null,
+    });
+    const rows = await fetchPositions('t1');
+    expect(rows.map((kept) => kept.user_id)).toEqual(['u2']);
+  });
+
+  it.each([
+    ['a heading of Infinity', { heading: 'Infinity' }, 'heading'],
+    ['a negative accuracy', { accuracy: -5 }, 'accuracy'],
+    ['a speed of NaN', { speed: 'NaN' }, 'speed'],
+  ] as const)('keeps a row with %s, without that value', async (_what, change, field) => {
+    answer({ data: [{ ...row('u1', '2026-12-28T10:00:00Z'), ...change }], error: null });
+    const [kept] = await fetchPositions('t1');
+    expect(kept[field]).toBeNull();
   });
 
   it('gives an empty list when the backend gives no data', async () => {

@@ -321,6 +321,7 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
+      claim_geocode_call: { Args: Record<PropertyKey, never>; Returns: boolean }
       create_trip: {
         Args: {
           p_label?: string

@@ -51,6 +51,29 @@ describe('the trip channel "trip-<tripId>"', () => {
     }),
   );
 
+  // A message row names its own topic; it must be the channel being authorised.
+  it('a member cannot slip a message for another trip into their own channel', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const other = await createTrip(s.as(await s.newUser('Zed')), 'Other');
+      await setTopic(s, `trip-${cast.trip.id}`);
+      expect(
+        await cast
+          .actor('member')
+          .tries(
+            `insert into realtime.messages (topic, extension, event, private, payload) values ($1, 'broadcast', 'pos', true, '{}')`,
+            [`trip-${other.id}`],
+          ),
+      ).toBe(REFUSED);
+      const [{ id }] = await s.query<{ id: string }>(
+        `insert into realtime.messages (topic, extension, event, private, payload) values ($1, 'broadcast', 'pos', true, '{}') returning id`,
+        [`trip-${other.id}`],
+      );
+      expect(
+        await cast.actor('member').query('select 1 from realtime.messages where id = $1', [id]),
+      ).toEqual([]);
+    }));
+
   it('members of one trip are not admitted to another trip’s channel', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);

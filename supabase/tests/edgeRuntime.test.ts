@@ -55,11 +55,28 @@ describe('the edge runtime wrappers', () => {
     expect(result.status).toBe(0);
   }, 120_000);
 
-  it('geocode serves a search through the geocoder named in its settings', async () => {
+  it('geocode serves a signed-in search through the geocoder named in its settings', async () => {
     const asked: http.IncomingMessage[] = [];
+    // One server stands in for the platform (its auth service and the counting procedure) and
+    // for the geocoder.
+    const platformAsked: string[] = [];
     const geocoder = http.createServer((req, res) => {
+      const send = (body: unknown) =>
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+      if (req.url?.startsWith('/auth/v1/') || req.url?.startsWith('/rest/v1/')) {
+        platformAsked.push(`${req.method} ${req.url} ${req.headers.authorization}`);
+        if (req.url === '/auth/v1/user') {
+          return send({
+            id: '00000000-0000-4000-8000-000000000001',
+            aud: 'authenticated',
+            role: 'authenticated',
+            is_anonymous: false,
+          });
+        }
+        return send(true);
+      }
       asked.push(req);
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(PLACES));
+      send(PLACES);
     });
     await new Promise<void>((resolve) => geocoder.listen(0, '127.0.0.1', resolve));
     const port = await freePort();
@@ -78,6 +95,8 @@ describe('the edge runtime wrappers', () => {
         env: denoEnv({
           DENO_SERVE_ADDRESS: `tcp:127.0.0.1:${port}`,
           NOMINATIM_BASE_URL: `http://127.0.0.1:${(geocoder.address() as AddressInfo).port}`,
+          SUPABASE_URL: `http://127.0.0.1:${(geocoder.address() as AddressInfo).port}`,
+          SUPABASE_ANON_KEY: 'anon-key',
         }),
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -105,6 +124,7 @@ describe('the edge runtime wrappers', () => {
       });
       const response = await fetch(`http://127.0.0.1:${port}/`, {
         method: 'POST',
+        headers: { Authorization: 'Bearer user-token' },
         body: JSON.stringify({
           provider: 'nominatim',
           q: 'Palais Royal, Bruxelles',
@@ -118,6 +138,10 @@ describe('the edge runtime wrappers', () => {
       const url = new URL(asked[0].url!, 'http://geocoder');
       expect(url.searchParams.get('q')).toBe('Palais Royal, Bruxelles');
       expect(asked[0].headers['user-agent']).toBe('kelvoran/1.0 (trip map app)');
+      expect(platformAsked).toEqual([
+        'GET /auth/v1/user Bearer user-token',
+        'POST /rest/v1/rpc/claim_geocode_call Bearer user-token',
+      ]);
     } finally {
       child.kill('SIGKILL');
       await new Promise<void>((resolve) => geocoder.close(() => resolve()));

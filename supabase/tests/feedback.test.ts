@@ -92,4 +92,87 @@ describe('feedback', () => {
       expect(await actor.fails(insertRow, [null, type, null, rating, null, null])).toBe(message);
     }),
   );
+
+  // pg would send a list as an SQL array; the diagnostics go as JSON text.
+  const note = (message: string, diagnostics: unknown = null): [string, unknown[]] => [
+    `insert into public.feedback (type, message, diagnostics) values ('bug', $1, $2)`,
+    [message, diagnostics === null ? null : JSON.stringify(diagnostics)],
+  ];
+  const trace = (fixes: number) => ({
+    kind: 'fix_trace',
+    v: 1,
+    rows: Array.from({ length: fixes }, (_, i) => [
+      i * 1000,
+      15.123456,
+      74.123456,
+      8.5,
+      12.34,
+      0,
+      0,
+      0,
+      15.123456,
+      74.123456,
+      3,
+      120.5,
+      7,
+    ]),
+  });
+
+  it.each([
+    ['a message of 500 characters', 'x'.repeat(500), null, null],
+    ['a trace of 240 fixes', 'Lost the route', trace(240), null],
+    [
+      'a message of 501 characters',
+      'x'.repeat(501),
+      null,
+      'new row for relation "feedback" violates check constraint "feedback_message_length"',
+    ],
+    [
+      'a trace of 40 MB',
+      'Lost the route',
+      { kind: 'fix_trace', v: 1, rows: 'x'.repeat(40_000_000) },
+      'new row for relation "feedback" violates check constraint "feedback_diagnostics_size"',
+    ],
+    [
+      'diagnostics that are not an object',
+      'Lost the route',
+      [1, 2, 3],
+      'new row for relation "feedback" violates check constraint "feedback_diagnostics_size"',
+    ],
+  ])('a signed-out note with %s', (_what, message, diagnostics, error) =>
+    db.rollback(async (s) => {
+      expect(await s.as(null).tries(...note(message, diagnostics))).toBe(error);
+    }),
+  );
+
+  // Signed-out notes count together, so the case starts from none in the last ten minutes.
+  it('signed-out notes are limited to 20 in ten minutes, one request of many rows included', () =>
+    db.rollback(async (s) => {
+      await s.query(`delete from public.feedback where user_id is null`);
+      const anon = s.as(null);
+      expect(
+        await anon.fails(
+          `insert into public.feedback (type, message) select 'bug', 'x' from generate_series(1, 1000)`,
+        ),
+      ).toBe('Too many notes sent, try again in a few minutes');
+      for (let i = 0; i < 20; i++) await anon.query(...note(`note ${i}`));
+      expect(await anon.fails(...note('one more'))).toBe(
+        'Too many notes sent, try again in a few minutes',
+      );
+      // A signed-in sender is counted on their own.
+      await s.as(await s.newUser()).query(...note('signed in'));
+      // Older notes stop counting.
+      await s.query(`update public.feedback set created_at = now() - interval '11 minutes'`);
+      await anon.query(...note('later'));
+    }));
+
+  it('a signed-in sender is limited to 30 notes in ten minutes', () =>
+    db.rollback(async (s) => {
+      const actor = s.as(await s.newUser());
+      for (let i = 0; i < 30; i++) await actor.query(...note(`note ${i}`));
+      expect(await actor.fails(...note('one more'))).toBe(
+        'Too many notes sent, try again in a few minutes',
+      );
+      await s.as(await s.newUser()).query(...note('someone else'));
+    }));
 });

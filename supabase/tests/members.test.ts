@@ -363,6 +363,14 @@ describe('set_member_route', () => {
       'A route is a list of [lng, lat] points',
     ],
     ['a point of one number', [[74, 15], [74]], 'A route is a list of [lng, lat] points'],
+    [
+      'a point carrying more than [lng, lat]',
+      [
+        [74, 15],
+        [74, 15, 'x'.repeat(50_000)],
+      ],
+      'A route is a list of [lng, lat] points',
+    ],
   ])('refuses %s', (_what, route, message) =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
@@ -389,6 +397,45 @@ describe('set_member_route', () => {
         ).toBe('You are not on this trip');
       }),
   );
+});
+
+describe('after the trip ends', () => {
+  it.each([
+    ['remove a member', 'admin', 'select public.remove_member($1, $2)', true],
+    ['mint the live-ride token', 'admin', 'select public.ensure_share_token($1)', false],
+    ['regenerate the live-ride token', 'admin', 'select public.regenerate_share_token($1)', false],
+    [
+      'store a route',
+      'member',
+      `select public.set_member_route($1, '[[74, 15], [74.1, 15.1]]')`,
+      false,
+    ],
+  ] as const)('nobody can %s', (_what, caller, call, withMember) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      await cast
+        .actor('admin')
+        .query(`update public.trips set status = 'ended' where id = $1`, [cast.trip.id]);
+      const args = withMember ? [cast.trip.id, cast.ids.member] : [cast.trip.id];
+      expect(await cast.actor(caller).fails(call, args)).toBe('This trip has ended');
+      expect(await membership(s, cast.trip.id, cast.ids.member)).toMatchObject({
+        status: 'active',
+      });
+    }),
+  );
+
+  it('the admin still sees whether the trip had a live-ride link', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      await cast.actor('admin').rpc('ensure_share_token', { p_trip_id: cast.trip.id });
+      await cast
+        .actor('admin')
+        .query(`update public.trips set status = 'ended' where id = $1`, [cast.trip.id]);
+      expect(
+        (await cast.actor('admin').rpc<boolean>('has_share_token', { p_trip_id: cast.trip.id }))
+          .data,
+      ).toBe(true);
+    }));
 });
 
 describe('mark_arrived', () => {

@@ -7,7 +7,7 @@ import {
   tripWithCast,
   type Cast,
 } from './harness/cast';
-import { testDatabase } from './harness/db';
+import { testDatabase, type Session } from './harness/db';
 
 const db = testDatabase();
 
@@ -51,6 +51,113 @@ describe('reading positions and tracks', () => {
       expect(await s.as(null).fails(`select * from public.${table}`)).toBe(
         `permission denied for table ${table}`,
       );
+    }),
+  );
+});
+
+describe('the tracks of members who are off the trip', () => {
+  it('are read only by their owner: not by the members who stay, nor by anyone who joins later', () =>
+    db.rollback(async (s) => {
+      const admin = s.as(await s.newUser('Ada'));
+      const trip = await createTrip(admin);
+      const [leaver, removed, stayer] = [
+        s.as(await s.newUser('Ben')),
+        s.as(await s.newUser('Cyd')),
+        s.as(await s.newUser('Dee')),
+      ];
+      for (const actor of [leaver, removed, stayer]) {
+        await joinTrip(actor, trip.invite_code);
+        await actor.query(record, [trip.id, actor.id, 15.3, 74.1]);
+      }
+      await leaver.rpc('leave_trip', { p_trip_id: trip.id });
+      await admin.rpc('remove_member', { p_trip_id: trip.id, p_user_id: removed.id });
+      const newcomer = s.as(await s.newUser('Eve'));
+      await joinTrip(newcomer, trip.invite_code);
+
+      const tracksSeenBy = async (actor: typeof admin) =>
+        (
+          await actor.query<{ user_id: string }>(
+            'select distinct user_id from public.position_history where trip_id = $1',
+            [trip.id],
+          )
+        )
+          .map((row) => row.user_id)
+          .sort();
+      for (const actor of [admin, stayer, newcomer]) {
+        expect(await tracksSeenBy(actor)).toEqual([stayer.id]);
+      }
+      expect(await tracksSeenBy(leaver)).toEqual([leaver.id]);
+      expect(await tracksSeenBy(removed)).toEqual([removed.id]);
+
+      // Coming back shows the track to the group again.
+      await joinTrip(leaver, trip.invite_code);
+      expect(await tracksSeenBy(admin)).toEqual([leaver.id, stayer.id].sort());
+    }));
+});
+
+describe('what a position may hold', () => {
+  const write = `insert into public.positions (trip_id, user_id, lat, lng, heading, speed, accuracy, updated_at)
+    values ($1, $2, $3, $4, $5, $6, $7, $8)`;
+  const good = {
+    lat: 15.3,
+    lng: 74.1,
+    heading: 90,
+    speed: 12.5,
+    accuracy: 8,
+    at: '2026-12-28T10:00:00Z',
+  };
+
+  it.each([
+    ['a latitude of NaN', { lat: 'NaN' }, 'positions_lat_check'],
+    ['a longitude of -Infinity', { lng: '-Infinity' }, 'positions_lng_check'],
+    ['a heading of Infinity', { heading: 'Infinity' }, 'positions_heading_range'],
+    ['a speed of NaN', { speed: 'NaN' }, 'positions_speed_range'],
+    ['a negative accuracy', { accuracy: -5 }, 'positions_accuracy_range'],
+    ['an infinite time', { at: 'infinity' }, 'positions_updated_at_range'],
+    ['a time in the year 9999', { at: '9999-01-01T00:00:00Z' }, 'positions_updated_at_range'],
+  ])('a member cannot store %s', (_what, change, constraint) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const p = { ...good, ...change };
+      expect(
+        await cast
+          .actor('member')
+          .tries(write, [
+            cast.trip.id,
+            cast.ids.member,
+            p.lat,
+            p.lng,
+            p.heading,
+            p.speed,
+            p.accuracy,
+            p.at,
+          ]),
+      ).toBe(`new row for relation "positions" violates check constraint "${constraint}"`);
+    }),
+  );
+
+  it('unknown heading, speed and accuracy may be left empty', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      await cast
+        .actor('member')
+        .query(write, [cast.trip.id, cast.ids.member, 15.3, 74.1, null, -1, null, good.at]);
+    }));
+
+  it.each([
+    ['a heading of NaN', 'NaN', null, 'position_history_heading_range'],
+    ['a speed of Infinity', null, 'Infinity', 'position_history_speed_range'],
+  ])('a track point cannot hold %s', (_what, heading, speed, constraint) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      expect(
+        await cast
+          .actor('member')
+          .tries(
+            'insert into public.position_history (trip_id, user_id, lat, lng, heading, speed) values ($1, $2, 15, 74, $3, $4)',
+            [cast.trip.id, cast.ids.member, heading, speed],
+          ),
+      ).toBe(`new row for relation "position_history" violates check constraint "${constraint}"`);
     }),
   );
 });
@@ -152,6 +259,15 @@ describe('distance travelled', () => {
         )
     ).distance_m;
 
+  // The points of one case arrive milliseconds apart; this moves the member's track back in time
+  // as if the last point had come that many seconds ago.
+  const later = (s: Session, seconds: number) =>
+    s.query(
+      `update private.track_ends
+       set at = at - make_interval(secs => $1), spent_until = spent_until - make_interval(secs => $1)`,
+      [seconds],
+    );
+
   it('is null before the first point, then sums the legs of the member’s own track', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
@@ -159,8 +275,10 @@ describe('distance travelled', () => {
       expect(await distanceOf(cast, 'member')).toBeNull();
       await member.query(record, [cast.trip.id, cast.ids.member, 15, 74]);
       expect(await distanceOf(cast, 'member')).toBe(0);
-      // 0.01° of latitude on a 6,371 km sphere is 1,111.95 m.
+      // 0.01° of latitude on a 6,371 km sphere is 1,111.95 m: 111 km/h over 36 s.
+      await later(s, 36);
       await member.query(record, [cast.trip.id, cast.ids.member, 15.01, 74]);
+      await later(s, 36);
       await member.query(record, [cast.trip.id, cast.ids.member, 15.02, 74]);
       expect(await distanceOf(cast, 'member')).toBeCloseTo(2 * 1111.95, 1);
       expect(await distanceOf(cast, 'admin')).toBeNull();
@@ -169,13 +287,64 @@ describe('distance travelled', () => {
   it('points sent in one batch follow one another', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
+      await cast.actor('member').query(record, [cast.trip.id, cast.ids.member, 15, 74]);
+      await later(s, 60);
       await cast.actor('member').query(
         `insert into public.position_history (trip_id, user_id, lat, lng)
-         values ($1, $2, 15, 74), ($1, $2, 15.01, 74), ($1, $2, 15, 74)`,
+         values ($1, $2, 15.01, 74), ($1, $2, 15, 74)`,
         [cast.trip.id, cast.ids.member],
       );
       expect(await distanceOf(cast, 'member')).toBeCloseTo(2 * 1111.95, 1);
     }));
+
+  // Each case: seconds before each point after the first, its latitude, and the metres counted.
+  it.each([
+    ['a pole-to-pole jump a minute later', [[60, -89.9]], 0],
+    [
+      'three points a pole apart',
+      [
+        [60, -89.9],
+        [60, 89.9],
+      ],
+      0,
+    ],
+    // 1,111.95 m in 10 s is 400 km/h.
+    ['a leg at 400 km/h', [[10, 15.01]], 0],
+    ['a leg at 300 km/h', [[13.35, 15.01]], 1111.95],
+    ['a leg after eleven minutes without a point', [[660, 15.01]], 0],
+    // A point that arrives late may use the pause before the point ahead of it.
+    [
+      'a late point right behind a slow leg',
+      [
+        [50, 15.001],
+        [0, 15.011],
+      ],
+      111.2 + 1111.95,
+    ],
+    // A minute holds 5 km at 300 km/h: four legs fit, the fifth does not.
+    [
+      'a burst of points after a minute',
+      [
+        [60, 15.01],
+        [0, 15.02],
+        [0, 15.03],
+        [0, 15.04],
+        [0, 15.05],
+      ],
+      4 * 1111.95,
+    ],
+  ] as const)('%s', (_what, legs, metres) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const member = cast.actor('member');
+      await member.query(record, [cast.trip.id, cast.ids.member, 15, 74]);
+      for (const [seconds, lat] of legs) {
+        await later(s, seconds);
+        await member.query(record, [cast.trip.id, cast.ids.member, lat, 74]);
+      }
+      expect(await distanceOf(cast, 'member')).toBeCloseTo(metres, 1);
+    }),
+  );
 
   it('is kept per trip', () =>
     db.rollback(async (s) => {

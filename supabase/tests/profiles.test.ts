@@ -34,6 +34,13 @@ describe('a profile for every user', () => {
       'https://a.test/ben.png',
     ],
     ['a name over 40 characters', { full_name: 'N'.repeat(45) }, 'N'.repeat(40), null],
+    ['a picture over plain http', { name: 'Cyd', picture: 'http://a.test/cyd.png' }, 'Cyd', null],
+    [
+      'a picture address of 5,000 characters',
+      { name: 'Dee', picture: `https://a.test/${'x'.repeat(5000)}` },
+      'Dee',
+      null,
+    ],
     ['no metadata', {}, null, null],
   ])('is made when the auth service adds a user with %s', async (_what, metadata, name, avatar) => {
     const id = randomUUID();
@@ -119,6 +126,21 @@ describe('updating profiles', () => {
       `display_name = '${'N'.repeat(41)}'`,
       'new row for relation "profiles" violates check constraint "profiles_display_name_check"',
     ],
+    [
+      'a picture over plain http',
+      `avatar_url = 'http://a.test/ada.png'`,
+      'new row for relation "profiles" violates check constraint "profiles_avatar_url_https"',
+    ],
+    [
+      'a picture that is a script',
+      `avatar_url = 'javascript:alert(1)'`,
+      'new row for relation "profiles" violates check constraint "profiles_avatar_url_https"',
+    ],
+    [
+      'a picture address of 2,049 characters',
+      `avatar_url = 'https://a.test/${'x'.repeat(2049 - 15)}'`,
+      'new row for relation "profiles" violates check constraint "profiles_avatar_url_https"',
+    ],
   ])('a user may not set %s directly', (_what, assignment, message) =>
     db.rollback(async (s) => {
       const ada = s.as(await s.newUser('Ada'));
@@ -163,6 +185,29 @@ describe('set_profile_pref', () => {
           prefs: {},
         });
       }),
+  );
+
+  it.each([
+    ['an extra key', { ...wire, note: 'x' }],
+    ['a layer that is no switch', { ...wire, layers: { fuel: 'x'.repeat(100) } }],
+    ['a value that is no object', [1, 2, 3]],
+    [
+      'a value of 10 kB',
+      {
+        ...wire,
+        layers: Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`layer${i}`, true])),
+      },
+    ],
+  ])('refuses a map preference with %s', (_what, value) =>
+    db.rollback(async (s) => {
+      const ada = s.as(await s.newUser('Ada'));
+      expect(
+        await ada.fails('select public.set_profile_pref($1, $2)', ['map', JSON.stringify(value)]),
+      ).toBe('That is not a map preference');
+      expect(await s.one('select prefs from public.profiles where id = $1', [ada.id])).toEqual({
+        prefs: {},
+      });
+    }),
   );
 
   it('refuses a signed-out caller', () =>

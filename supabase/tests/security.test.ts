@@ -5,6 +5,7 @@ import { testDatabase, type Row } from './harness/db';
 const db = testDatabase();
 
 const APP_PROCEDURES = [
+  'claim_geocode_call',
   'create_trip',
   'ensure_share_token',
   'forget_search_place',
@@ -75,8 +76,6 @@ describe('functions', () => {
       const cast = await tripWithCast(s);
       const calls: Record<string, [string, unknown]> = {
         is_active_member: ['select private.is_active_member($1) as ok', cast.trip.id],
-        is_sharing_member: ['select private.is_sharing_member($1) as ok', cast.trip.id],
-        shares_trip_with: ['select private.shares_trip_with($1) as ok', cast.ids.admin],
       };
       const helpers = await s.query<Fn>(
         `${functions} and p.prosecdef and n.nspname = 'private' and p.prorettype = 'boolean'::regtype`,
@@ -95,16 +94,53 @@ describe('functions', () => {
       }
     }));
 
+  it('the sets the policies read are the caller’s own, and empty for a caller without a user', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const calls: Record<string, [string, unknown[]]> = {
+        my_companion_ids: [
+          'select array_agg(id order by id) as ok from private.my_companion_ids() id',
+          [cast.ids.admin, cast.ids.member].sort(),
+        ],
+        my_live_trip_ids: [
+          'select array_agg(id) as ok from private.my_live_trip_ids() id',
+          [cast.trip.id],
+        ],
+        my_trip_ids: ['select array_agg(id) as ok from private.my_trip_ids() id', [cast.trip.id]],
+        my_trip_tracks: [
+          'select array_agg(t.user_id order by t.user_id) as ok from private.my_trip_tracks() t',
+          [cast.ids.admin, cast.ids.member].sort(),
+        ],
+      };
+      const helpers = await s.query<Fn>(
+        `${functions} and p.prosecdef and n.nspname = 'private' and p.proretset`,
+      );
+      expect(helpers.map((fn) => fn.name).sort()).toEqual(Object.keys(calls));
+      for (const [name, [call, mine]] of Object.entries(calls)) {
+        expect([name, await cast.actor('member').one(call)]).toEqual([name, { ok: mine }]);
+        expect([name, await cast.actor('former').one(call)]).toEqual([name, { ok: null }]);
+        await s.query(
+          `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', '{"role":"authenticated"}', true)`,
+        );
+        expect([name, await s.one(call)]).toEqual([name, { ok: null }]);
+        await s.query(
+          `select set_config('role', 'supabase_admin', true), set_config('request.jwt.claims', '', true)`,
+        );
+      }
+    }));
+
   // Trigger functions cannot be called; they run for the auth service (no user) or for an insert
   // the table's own rules have already checked.
   it('every other security-definer function is a trigger', () =>
     db.rollback(async (s) => {
       const others = await s.query<Fn>(
-        `${functions} and p.prosecdef and n.nspname = 'private' and p.prorettype <> 'boolean'::regtype`,
+        `${functions} and p.prosecdef and n.nspname = 'private'
+           and p.prorettype <> 'boolean'::regtype and not p.proretset`,
       );
       expect(others.map((fn) => [fn.name, fn.returns]).sort()).toEqual([
         ['add_travelled_distance', 'trigger'],
         ['create_profile_for_new_user', 'trigger'],
+        ['limit_feedback', 'trigger'],
         ['release_trips_of_deleted_user', 'trigger'],
       ]);
     }));
@@ -152,6 +188,67 @@ describe('tables', () => {
          where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`,
       );
       expect(open).toEqual([]);
+    }));
+
+  // The test platform starts with an older project's defaults (everything to the API roles), so
+  // this holds only because the migrations take them back.
+  it('the API roles hold exactly the privileges the app uses on the public tables', () =>
+    db.rollback(async (s) => {
+      const held = await s.query<{ grant: string }>(
+        `select grantee || ' ' || lower(privilege_type) || ' ' || table_name || coalesce(' (' || columns || ')', '') as grant
+         from (
+           select grantee, table_name, privilege_type, null as columns
+           from information_schema.role_table_grants
+           where table_schema = 'public'
+           union all
+           select c.grantee, c.table_name, c.privilege_type, string_agg(c.column_name, ', ' order by c.column_name)
+           from information_schema.column_privileges c
+           where c.table_schema = 'public'
+             and not exists (
+               select 1 from information_schema.role_table_grants t
+               where t.table_schema = 'public' and t.grantee = c.grantee
+                 and t.table_name = c.table_name and t.privilege_type = c.privilege_type
+             )
+           group by 1, 2, 3
+         ) privileges
+         where grantee in ('anon', 'authenticated', 'public')
+         order by 1`,
+      );
+      const feedbackColumns =
+        'app_version, build_profile, diagnostics, git_commit, message, platform, rating, release_id, tags, trip_id, type, user_id';
+      expect(held.map((row) => row.grant)).toEqual([
+        `anon insert feedback (${feedbackColumns})`,
+        `authenticated insert feedback (${feedbackColumns})`,
+        'authenticated insert position_history (heading, lat, lng, speed, trip_id, user_id)',
+        'authenticated insert positions',
+        'authenticated insert search_queries (query, selected_category, selected_label, selected_lat, selected_lng, selected_place_type, trip_id, user_id)',
+        'authenticated select feedback',
+        'authenticated select position_history',
+        'authenticated select positions',
+        'authenticated select profiles',
+        'authenticated select search_queries',
+        'authenticated select trip_members',
+        'authenticated select trips',
+        'authenticated update positions',
+        'authenticated update profiles (avatar_url, display_name)',
+        'authenticated update trips (ended_at, status, target_label, target_lat, target_lng)',
+      ]);
+    }));
+
+  it('new tables and functions give the API roles nothing by default', () =>
+    db.rollback(async (s) => {
+      await s.query('set local role postgres');
+      await s.query('create table public.later_table (id integer)');
+      await s.query(
+        'create function public.later_function() returns integer language sql as $$ select 1 $$',
+      );
+      await s.query('reset role');
+      const granted = await s.query(
+        `select r as role from unnest(array['anon', 'authenticated']) r
+         where has_table_privilege(r, 'public.later_table', 'select, insert, update, delete')
+            or has_function_privilege(r, 'public.later_function()', 'execute')`,
+      );
+      expect(granted).toEqual([]);
     }));
 
   it('no API role holds any privilege on the private tables', () =>

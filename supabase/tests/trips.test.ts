@@ -85,8 +85,9 @@ describe('reading trips and memberships', () => {
 describe('direct trip updates', () => {
   const moveTarget = `update public.trips set target_lat = 15.5, target_lng = 73.8, target_label = 'Panaji'
      where id = $1 returning id`;
-  const endTrip = `update public.trips set status = 'ended', ended_at = '2026-12-28T10:00:00Z'
-     where id = $1 returning id, status, ended_at`;
+  // The phone's clock: half a minute after the trip went live.
+  const endTrip = `update public.trips set status = 'ended', ended_at = started_at + interval '30 seconds'
+     where id = $1 returning id, status, ended_at, started_at`;
 
   it('the admin moves the destination and gets the row’s id back', () =>
     db.rollback(async (s) => {
@@ -127,11 +128,12 @@ describe('direct trip updates', () => {
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       const admin = cast.actor('admin');
-      const [ended] = await admin.query<{ status: string; ended_at: Date }>(endTrip, [
-        cast.trip.id,
-      ]);
+      const [ended] = await admin.query<{ status: string; ended_at: Date; started_at: Date }>(
+        endTrip,
+        [cast.trip.id],
+      );
       expect(ended.status).toBe('ended');
-      expect(ended.ended_at.toISOString()).toBe('2026-12-28T10:00:00.000Z');
+      expect(ended.ended_at.getTime()).toBe(ended.started_at.getTime() + 30_000);
 
       expect(await admin.query(moveTarget, [cast.trip.id])).toEqual([]);
       expect(
@@ -143,6 +145,25 @@ describe('direct trip updates', () => {
         status: 'ended',
       });
     }));
+
+  it.each([
+    ['before the trip went live', `started_at - interval '1 hour'`],
+    ['before the trip was planned', `'2020-01-01T00:00:00Z'`],
+    ['far ahead of the backend', `clock_timestamp() + interval '1 day'`],
+  ])('an end time %s gives way to the backend’s clock', (_what, sent) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const [ended] = await cast
+        .actor('admin')
+        .query<{ ended_at: Date; started_at: Date; now: Date }>(
+          `update public.trips set status = 'ended', ended_at = ${sent} where id = $1
+           returning ended_at, started_at, clock_timestamp() as now`,
+          [cast.trip.id],
+        );
+      expect(ended.ended_at.getTime()).toBeGreaterThanOrEqual(ended.started_at.getTime());
+      expect(ended.ended_at.getTime()).toBeLessThanOrEqual(ended.now.getTime());
+    }),
+  );
 
   it('an end without a time gets the backend’s clock', () =>
     db.rollback(async (s) => {
@@ -266,6 +287,43 @@ describe('create_trip', () => {
       ).toBe(message);
     }),
   );
+
+  it.each([
+    ['a name of 80 characters', 'n'.repeat(80), 'Goa', null],
+    ['a label of 300 characters', 'Goa', 'l'.repeat(300), null],
+    [
+      'a name of 81 characters',
+      'n'.repeat(81),
+      'Goa',
+      'A trip name can have at most 80 characters',
+    ],
+    [
+      'a label of 301 characters',
+      'Goa',
+      'l'.repeat(301),
+      'A destination label can have at most 300 characters',
+    ],
+  ])('a trip with %s', (_what, name, label, message) =>
+    db.rollback(async (s) => {
+      const actor = s.as(await s.newUser());
+      expect(await actor.tries('select public.create_trip($1, 15, 74, $2)', [name, label])).toBe(
+        message,
+      );
+    }),
+  );
+
+  it('the admin cannot move the destination to a label of 301 characters', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      expect(
+        await cast
+          .actor('admin')
+          .fails('update public.trips set target_label = $2 where id = $1', [
+            cast.trip.id,
+            'l'.repeat(301),
+          ]),
+      ).toBe('new row for relation "trips" violates check constraint "trips_target_label_length"');
+    }));
 
   it('refuses a signed-out caller', () =>
     db.rollback(async (s) => {

@@ -1,5 +1,11 @@
 import PLACES from '../../tests/fixtures/search_jsonv2_palais_royal_brussels_5results.json';
-import { createGeocodeHandler, RESULT_LIMIT, type GeocodeSettings } from './handler.ts';
+import { clientWithToken, makeUsers, tokenFor, verifiedUser } from '../../tests/harness/rest';
+import {
+  createGeocodeHandler,
+  RESULT_LIMIT,
+  TOO_MANY_SEARCHES,
+  type GeocodeSettings,
+} from './handler.ts';
 
 const settings: GeocodeSettings = {
   nominatimBaseUrl: 'https://geocoder.test/',
@@ -7,18 +13,35 @@ const settings: GeocodeSettings = {
   timeoutMs: 2000,
 };
 
+let users: Awaited<ReturnType<typeof makeUsers>>;
+let anonKey: string;
+let searcher: string;
+beforeAll(async () => {
+  users = await makeUsers();
+  anonKey = await tokenFor(null);
+  searcher = await tokenFor(await users.add('Ada'));
+});
+afterAll(() => users.removeAll());
+
 function geocoder(answer: () => Promise<Response>) {
   const calls: { url: URL; init: RequestInit }[] = [];
   const fetch = jest.fn((input: string | URL | Request, init?: RequestInit) => {
     calls.push({ url: new URL(String(input)), init: init ?? {} });
     return answer();
   }) as unknown as typeof globalThis.fetch;
-  return { handler: createGeocodeHandler({ fetch, settings }), calls };
+  const handler = createGeocodeHandler({
+    fetch,
+    userOf: verifiedUser,
+    backendFor: (jwt) => clientWithToken(jwt, anonKey),
+    settings,
+  });
+  return { handler, calls };
 }
 const ok = () => Promise.resolve(new Response(JSON.stringify(PLACES), { status: 200 }));
-const post = (body: unknown) =>
+const post = (body: unknown, token: string | null = searcher) =>
   new Request('https://edge.test/geocode', {
     method: 'POST',
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 
@@ -89,6 +112,45 @@ describe('geocode', () => {
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ error });
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['no Authorization header', () => null],
+    ['the anonymous key', () => anonKey],
+    [
+      'a token signed with another secret',
+      () => 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl',
+    ],
+  ])('refuses a caller with %s without asking the geocoder', async (_what, token) => {
+    const { handler, calls } = geocoder(ok);
+    const response = await handler(post({ provider: 'nominatim', q: 'Goa' }, token()));
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({ error: 'Not signed in' });
+    expect(calls).toEqual([]);
+  });
+
+  it('serves each user 60 searches a minute', async () => {
+    const { handler, calls } = geocoder(ok);
+    const [busy, other] = [
+      await tokenFor(await users.add('Ben')),
+      await tokenFor(await users.add('Cyd')),
+    ];
+    for (let i = 0; i < 60; i++) {
+      expect((await handler(post({ provider: 'nominatim', q: `Goa ${i}` }, busy))).status).toBe(
+        200,
+      );
+    }
+    const refused = await handler(post({ provider: 'nominatim', q: 'Goa again' }, busy));
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ error: TOO_MANY_SEARCHES });
+    expect(calls).toHaveLength(60);
+    expect((await handler(post({ provider: 'nominatim', q: 'Goa' }, other))).status).toBe(200);
+
+    // A minute on, the searches made then no longer count.
+    await users.query(
+      `update private.geocode_calls set called_at = called_at - interval '1 minute'`,
+    );
+    expect((await handler(post({ provider: 'nominatim', q: 'Goa later' }, busy))).status).toBe(200);
   });
 
   it('answers only POST', async () => {

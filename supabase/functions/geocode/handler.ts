@@ -1,7 +1,18 @@
-import { bodyOf, json, postOnly, type Handler } from '../_shared/http.ts';
+import type { BackendFor } from '../_shared/backend.ts';
+import {
+  bodyOf,
+  callerOf,
+  json,
+  NOT_SIGNED_IN,
+  postOnly,
+  type Handler,
+  type UserOf,
+} from '../_shared/http.ts';
 
 // The place search's geocoder, reached through the backend: the phone names a provider from a
-// fixed list and sends its text; the address asked is built here, the text encoded as data.
+// fixed list and sends its text; the address asked is built here, the text encoded as data. It
+// serves signed-in users only, each within a rate limit the database keeps, so that the shared
+// geocoder is not spent by anyone who finds the address.
 
 export interface GeocodeSettings {
   /** Base address of the Nominatim service, such as https://nominatim.openstreetmap.org. */
@@ -13,6 +24,8 @@ export interface GeocodeSettings {
 
 export interface GeocodeDeps {
   fetch: typeof fetch;
+  userOf: UserOf;
+  backendFor: BackendFor;
   settings: GeocodeSettings;
 }
 
@@ -52,9 +65,18 @@ function coordinate(value: unknown, limit: number): number | null | undefined {
     : undefined;
 }
 
-export function createGeocodeHandler({ fetch, settings }: GeocodeDeps): Handler {
+export const TOO_MANY_SEARCHES = 'Too many searches, try again in a minute';
+
+export function createGeocodeHandler({
+  fetch,
+  userOf,
+  backendFor,
+  settings,
+}: GeocodeDeps): Handler {
   return async (req) => {
     if (req.method !== 'POST') return postOnly();
+    const caller = await callerOf(req, userOf);
+    if (!caller) return json({ error: NOT_SIGNED_IN }, 401);
     const body = await bodyOf(req);
     const provider = typeof body?.provider === 'string' ? body.provider : '';
     if (!Object.hasOwn(PROVIDERS, provider)) return json({ error: 'Unknown provider' }, 400);
@@ -71,6 +93,10 @@ export function createGeocodeHandler({ fetch, settings }: GeocodeDeps): Handler 
       return json({ error: 'lat and lng must be a position or both null' }, 400);
     }
     const near = lat !== null && lng !== null ? { lat, lng } : null;
+
+    const claim = await backendFor(caller.jwt).rpc('claim_geocode_call');
+    if (claim.error) return json({ error: 'The search could not be counted right now' }, 502);
+    if (claim.data !== true) return json({ error: TOO_MANY_SEARCHES }, 429);
 
     const url = nominatimSearch(PROVIDERS[provider](settings), q, near);
     let answer: Response;

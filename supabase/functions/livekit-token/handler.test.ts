@@ -6,7 +6,12 @@ import {
   tokenFor,
   verifiedUser,
 } from '../../tests/harness/rest';
-import { createLiveKitTokenHandler, voiceRoomName, type LiveKitSettings } from './handler.ts';
+import {
+  createLiveKitTokenHandler,
+  voiceRoomName,
+  type LiveKitSettings,
+  type VoiceRooms,
+} from './handler.ts';
 
 const settings: LiveKitSettings = {
   url: 'wss://voice.test',
@@ -49,18 +54,39 @@ beforeAll(async () => {
 });
 afterAll(() => users.removeAll());
 
-function handlerWith(overrides: Partial<LiveKitSettings> = {}) {
+// The voice service's rooms: who is connected where, and who was put out.
+function fakeRooms(connected: Record<string, string[]> = {}) {
+  const removed: string[] = [];
+  const rooms: VoiceRooms = {
+    participants: async (room) => connected[room] ?? [],
+    remove: async (room, identity) => {
+      removed.push(`${room} ${identity}`);
+    },
+  };
+  return { rooms, removed };
+}
+
+function handlerWith(overrides: Partial<LiveKitSettings> = {}, rooms = fakeRooms().rooms) {
   return createLiveKitTokenHandler({
     userOf: verifiedUser,
     backendFor: (jwt) => clientWithToken(jwt, anonKey),
+    rooms,
     settings: { ...settings, ...overrides },
   });
 }
-async function ask(userId: string | null, body: unknown, overrides?: Partial<LiveKitSettings>) {
+async function ask(
+  userId: string | null,
+  body: unknown,
+  overrides?: Partial<LiveKitSettings>,
+  rooms?: VoiceRooms,
+) {
   const headers: Record<string, string> = userId
     ? { Authorization: `Bearer ${await tokenFor(userId)}` }
     : {};
-  return handlerWith(overrides)(
+  return handlerWith(
+    overrides,
+    rooms,
+  )(
     new Request('https://edge.test/livekit-token', {
       method: 'POST',
       headers,
@@ -90,6 +116,43 @@ describe('livekit-token', () => {
       canPublishData: false,
     });
     expect(claims.video?.roomAdmin).toBeUndefined();
+  });
+
+  it.each([
+    ['an hour', 3600, 600],
+    ['six hours', 6 * 3600, 600],
+    ['five minutes', 300, 300],
+  ])(
+    'a token set to last %s admits its holder for at most ten minutes',
+    async (_what, ttlS, lasts) => {
+      const response = await ask(cast.member, { tripId: liveTrip }, { ttlS });
+      const { token } = (await response.json()) as { token: string };
+      const claims = await new TokenVerifier(settings.apiKey, settings.apiSecret).verify(token);
+      expect(claims.exp! - claims.nbf!).toBe(lasts);
+    },
+  );
+
+  it('puts out of the room everyone connected who is no longer on the trip', async () => {
+    const room = voiceRoomName(liveTrip);
+    const { rooms, removed } = fakeRooms({
+      [room]: [cast.admin, cast.former, cast.stranger, cast.member],
+      [voiceRoomName(lobbyTrip)]: [cast.stranger],
+    });
+    const response = await ask(cast.member, { tripId: liveTrip }, {}, rooms);
+    expect(response.status).toBe(200);
+    expect(removed).toEqual([`${room} ${cast.former}`, `${room} ${cast.stranger}`]);
+  });
+
+  it('still hands out the token when the room service fails', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const rooms: VoiceRooms = {
+      participants: () => Promise.reject(new Error('voice service down')),
+      remove: () => Promise.resolve(),
+    };
+    const response = await ask(cast.member, { tripId: liveTrip }, {}, rooms);
+    expect(response.status).toBe(200);
+    expect(warn).toHaveBeenCalledWith('[livekit-token] room sweep failed', 'voice service down');
+    warn.mockRestore();
   });
 
   it('the token does not verify with another secret', async () => {
