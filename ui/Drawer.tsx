@@ -45,7 +45,7 @@ export const DRAWER_PAD = space.xl;
 
 // Gap between the handle row and the content.
 const HANDLE_GAP = space.sm;
-// The handle row also takes touches this far around itself.
+// The handle row also takes drags this far around itself.
 const HANDLE_SLOP = { top: 12, bottom: 20, left: 32, right: 32 };
 
 export type DrawerProps = {
@@ -182,12 +182,12 @@ function usePanelMotion(onOpenChange: (open: boolean) => void) {
         });
 
     // The handle takes a drag first and keeps it: an active gesture is not taken from it.
-    const handle = drag(Gesture.Pan().withTestId('drawer-handle')).onTouchesMove(
-      (event, manager) => {
-        'worklet';
-        if (handleClaimsDrag(moved(event).dy)) manager.activate();
-      },
-    );
+    const handle = drag(
+      Gesture.Pan().withTestId('drawer-handle').hitSlop(HANDLE_SLOP),
+    ).onTouchesMove((event, manager) => {
+      'worklet';
+      if (handleClaimsDrag(moved(event).dy)) manager.activate();
+    });
 
     // The panel takes a drag only while collapsed; while open its content keeps the touch.
     const panel = drag(Gesture.Pan().withTestId('drawer-panel')).onTouchesMove((event, manager) => {
@@ -265,7 +265,6 @@ function CollapsibleDrawer({
         >
           <GestureDetector gesture={motion.handle}>
             <View
-              hitSlop={HANDLE_SLOP}
               style={styles.handleRow}
               onLayout={(event: LayoutChangeEvent) =>
                 setHandleRowHeight(event.nativeEvent.layout.height + HANDLE_GAP)
