@@ -29,6 +29,38 @@ export const settings = {
 
 export type AppSettings = typeof settings;
 
+// The invite links "<invite base>/<code>" open the app on Android rather than the browser. The
+// live-ride host stays a web link: people at home follow the group there without the app.
+export function inviteIntentFilter(inviteBaseUrl: string) {
+  let url: URL;
+  try {
+    url = new URL(inviteBaseUrl);
+  } catch {
+    throw new Error(`KELVORAN_INVITE_BASE_URL is not a URL: "${inviteBaseUrl}"`);
+  }
+  const path = url.pathname.replace(/\/+$/, '');
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    category: ['BROWSABLE', 'DEFAULT'],
+    data: [
+      {
+        scheme: url.protocol.replace(/:$/, ''),
+        host: url.hostname,
+        ...(url.port ? { port: url.port } : {}),
+        pathPrefix: `${path}/`,
+      },
+    ],
+  };
+}
+
+// Where the build uploads source maps. Both keys are always given, empty when unset, so a local
+// build without them stays quiet; the upload then falls back to SENTRY_ORG and SENTRY_PROJECT.
+const sentryBuild = {
+  organization: env('KELVORAN_SENTRY_ORG', ''),
+  project: env('KELVORAN_SENTRY_PROJECT', ''),
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'kelvoran',
@@ -49,6 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'FOREGROUND_SERVICE_LOCATION',
       'RECORD_AUDIO',
     ],
+    intentFilters: [inviteIntentFilter(settings.inviteBaseUrl)],
   },
   ios: { bundleIdentifier: 'app.kelvoran' },
   plugins: [
@@ -62,7 +95,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-location',
       { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true },
     ],
-    '@sentry/react-native',
+    ['@sentry/react-native', sentryBuild],
   ],
   experiments: { typedRoutes: false },
   extra: { ...settings },

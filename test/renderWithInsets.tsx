@@ -13,11 +13,29 @@ export function safeAreaMetrics(insets: Insets = {}, frame: Frame = PHONE): Metr
   return { frame, insets: { top: 0, left: 0, right: 0, bottom: 0, ...insets } };
 }
 
+/** Its children in a safe area with these insets, for trees a test builds and rebuilds. */
+export function WithInsets({
+  insets,
+  frame,
+  children,
+}: {
+  insets?: Insets;
+  frame?: Frame;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics(insets, frame)}>{children}</SafeAreaProvider>
+  );
+}
+
 /** A render wrapper giving its children these insets. */
 export function insetsWrapper(insets: Insets = {}, frame: Frame = PHONE) {
-  const metrics = safeAreaMetrics(insets, frame);
   return function SafeArea({ children }: { children: ReactNode }) {
-    return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+    return (
+      <WithInsets insets={insets} frame={frame}>
+        {children}
+      </WithInsets>
+    );
   };
 }
 

@@ -2,6 +2,13 @@
 // The one place where native modules are replaced for tests. Libraries that ship their own
 // jest mock use it; the others get a small stand-in at their module boundary.
 
+// Gestures and animations run on the JavaScript thread here, through the libraries' own jest
+// support: gesture handler's jest setup, the worklets' stand-in runtime and the real animation
+// library, whose frames follow jest's timers (in place of the animation mock loaded before).
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.unmock('react-native-reanimated');
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -1,20 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import type { ComponentProps } from 'react';
-import { AccessibilityInfo, Animated, Dimensions, StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AccessibilityInfo, Dimensions, StyleSheet, Text } from 'react-native';
+import type { GestureType } from 'react-native-gesture-handler';
+import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { DRAWER_PAD, Drawer } from './Drawer';
+import { WithInsets } from '../test/renderWithInsets';
+import { DRAWER_PAD, Drawer, SETTLE_SPRING } from './Drawer';
 import { colors } from './tokens';
 
-// Native-driver animations run in JS here, so their values reach the rendered props.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const helper = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  helper.default.shouldUseNativeDriver = () => false;
-  return helper;
-});
-
 type Host = ReturnType<typeof screen.getByText>;
+
+// The toolkit's own spring conversion, which the drawer's settle used before it moved to the UI
+// thread. It ships without type declarations.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { fromBouncinessAndSpeed } = require('react-native/Libraries/Animated/SpringConfig') as {
+  fromBouncinessAndSpeed: (bounciness: number, speed: number) => Record<string, number>;
+};
 
 const isReduceMotion = jest.mocked(AccessibilityInfo.isReduceMotionEnabled);
 const selection = jest.mocked(Haptics.selectionAsync);
@@ -26,18 +29,16 @@ const HANDLE_ROW = 36; // laid out; the row keeps 8 more below it
 const COLLAPSED = 164;
 // Content that makes the panel 400 units of travel high: 164 + 400 = 44 + 474 + 46.
 const CONTENT_400 = 474;
+const FRAME_MS = 16;
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: WINDOW },
-  insets: { top: 0, left: 0, right: 0, bottom: BOTTOM_INSET },
-};
+const frame = { x: 0, y: 0, width: 390, height: WINDOW };
 
 const tree = (props: Partial<ComponentProps<typeof Drawer>>) => (
-  <SafeAreaProvider initialMetrics={metrics}>
+  <WithInsets insets={{ bottom: BOTTOM_INSET }} frame={frame}>
     <Drawer {...props}>
       <Text>Body</Text>
     </Drawer>
-  </SafeAreaProvider>
+  </WithInsets>
 );
 
 async function show(props: Partial<ComponentProps<typeof Drawer>> = {}) {
@@ -52,40 +53,32 @@ const layout = (element: Host, height: number) =>
 
 const handleButton = () => screen.getByRole('button', { name: /Expand|Collapse/ });
 
+// The nearest view around an element that reports its layout.
+function laidOut(element: Host): Host {
+  let node: Host | null = element.parent;
+  while (node && typeof node.props.onLayout !== 'function') node = node.parent;
+  return node!;
+}
+
 function measure(content: number) {
-  // Called directly: the testing library holds back events from a view whose pan handlers decline
-  // to take a touch.
-  const handleRow = panChain(handleButton())[1];
-  act(() =>
-    handleRow.props.onLayout({
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: HANDLE_ROW } },
-    }),
-  );
+  layout(laidOut(handleButton()), HANDLE_ROW);
   layout(screen.getByText('Body'), content);
 }
 
-// The views holding pan handlers between the root and an element, outermost first.
-function panChain(element: Host): Host[] {
-  const chain: Host[] = [];
-  for (let node: Host | null = element; node; node = node.parent) {
-    if (
-      typeof node.type === 'string' &&
-      typeof node.props.onMoveShouldSetResponderCapture === 'function'
-    )
-      chain.unshift(node);
-  }
-  return chain;
-}
+const panel = () => screen.getByTestId('drawer-panel');
 
-const panel = () => panChain(screen.getByText('Body'))[0];
-
+// Where the panel is drawn once the frame in progress has been painted.
 function look() {
+  act(() => jest.advanceTimersByTime(FRAME_MS));
   const style = StyleSheet.flatten(panel().props.style);
-  const transform = (style.transform ?? []) as { translateY?: number }[];
-  return { height: Number(style.height), y: Number(transform[0]?.translateY ?? 0) };
+  const animated = getAnimatedStyle(panel()) as { transform?: { translateY?: number }[] };
+  return {
+    height: Number(style.height),
+    y: Number(animated.transform?.[0]?.translateY ?? 0),
+  };
 }
 
-// The fixed panel has no pan handlers: its box is the nearest view with a bottom padding.
+// The fixed panel has no gestures: its box is the nearest view with a bottom padding.
 function fixedPanel(): Host {
   let node: Host | null = screen.getByText('Body');
   while (node && StyleSheet.flatten(node.props.style)?.paddingBottom === undefined)
@@ -95,93 +88,107 @@ function fixedPanel(): Host {
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-// One finger, negotiated through the views' responder handlers the way the toolkit does: capture
-// from the outside in, then bubbling from the inside out, the current responder asked to let go.
+type Handlers = Record<string, ((...args: unknown[]) => void) | undefined>;
+const handlersOf = (gesture: GestureType) =>
+  (gesture as unknown as { handlers: Handlers }).handlers;
+
+// One finger over some of the drawer's gestures, outermost first, delivered the way the gesture
+// system does: every gesture under the finger sees the touches, the innermost is offered a move
+// first, the first to activate holds the drag and the others are dropped; the holder gets the
+// updates and, at the end, its end event with the release velocity.
 class Finger {
-  private responder: Host | null = null;
-  private t = 1000;
+  private holding: GestureType | null = null;
+  private readonly failed = new Set<GestureType>();
   private y = 500;
-  private prevY = 500;
-  private prevT = 1000;
-  private readonly startY = 500;
+  private vy = 0;
 
-  constructor(private readonly chain: Host[]) {
-    const event = this.event(true);
-    for (const view of chain) view.props.onStartShouldSetResponderCapture?.(event);
+  constructor(private readonly gestures: GestureType[]) {
+    const event = this.touches();
+    for (const gesture of gestures)
+      handlersOf(gesture).onTouchesDown?.(event, this.manager(gesture));
   }
 
-  private event(active: boolean) {
-    const touch = {
-      touchActive: active,
-      startPageX: 100,
-      startPageY: this.startY,
-      startTimeStamp: 1000,
-      currentPageX: 100,
-      currentPageY: this.y,
-      currentTimeStamp: this.t,
-      previousPageX: 100,
-      previousPageY: this.prevY,
-      previousTimeStamp: this.prevT,
-    };
+  private touches() {
+    const touch = { id: 0, x: 100, y: this.y, absoluteX: 100, absoluteY: this.y };
+    return { allTouches: [touch], changedTouches: [touch], numberOfTouches: 1 };
+  }
+
+  private pan() {
     return {
-      nativeEvent: { pageX: 100, pageY: this.y, timestamp: this.t, touches: active ? [touch] : [] },
-      touchHistory: {
-        numberActiveTouches: active ? 1 : 0,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: this.t,
-        touchBank: [touch],
-      },
+      absoluteX: 100,
+      absoluteY: this.y,
+      translationX: 0,
+      translationY: this.y - 500,
+      velocityX: 0,
+      velocityY: this.vy * 1000,
+      numberOfPointers: 1,
     };
   }
 
-  private take(view: Host, event: unknown) {
-    if (this.responder) {
-      if (this.responder.props.onResponderTerminationRequest?.(event) === false) return;
-      this.responder.props.onResponderTerminate?.(event);
-    }
-    this.responder = view;
-    view.props.onResponderGrant?.(event);
+  private manager(gesture: GestureType) {
+    return {
+      activate: () => {
+        if (this.holding === null) {
+          this.holding = gesture;
+          handlersOf(gesture).onStart?.(this.pan());
+        } else if (this.holding !== gesture) {
+          throw new Error('a second gesture activated while another held the drag');
+        }
+      },
+      fail: () => this.failed.add(gesture),
+      begin: () => {},
+      end: () => {},
+    };
   }
 
   move(dy: number, ms = 16) {
-    this.prevY = this.y;
-    this.prevT = this.t;
     this.y += dy;
-    this.t += ms;
-    const event = this.event(true);
-    const outer = this.responder ? this.chain.indexOf(this.responder) : this.chain.length;
+    this.vy = dy / ms;
     act(() => {
-      const captor = this.chain
-        .slice(0, outer)
-        .find((view) => view.props.onMoveShouldSetResponderCapture?.(event));
-      const claimer =
-        captor ??
-        this.chain
-          .slice(0, outer)
-          .reverse()
-          .find((view) => view.props.onMoveShouldSetResponder?.(event));
-      if (claimer) this.take(claimer, event);
-      this.responder?.props.onResponderMove?.(event);
+      const held = this.holding;
+      const event = this.touches();
+      // Even the gestures that lost the drag are asked, to show that they leave it alone.
+      for (const gesture of [...this.gestures].reverse()) {
+        if (!this.failed.has(gesture))
+          handlersOf(gesture).onTouchesMove?.(event, this.manager(gesture));
+      }
+      if (held !== null) handlersOf(held).onUpdate?.(this.pan());
+      jest.advanceTimersByTime(ms);
     });
     return this;
   }
 
   get holder() {
-    return this.responder;
+    return this.holding;
+  }
+
+  // Whether a gesture gave the touch up, leaving it to the views inside.
+  gaveUp(gesture: GestureType) {
+    return this.failed.has(gesture);
   }
 
   lift() {
-    act(() => this.responder?.props.onResponderRelease?.(this.event(false)));
+    return this.finish(true);
   }
 
   // The system hands the touch to another view.
   lose() {
-    act(() => this.responder?.props.onResponderTerminate?.(this.event(false)));
+    return this.finish(false);
+  }
+
+  // Async, so that what the gesture hands back to the view lands within the act.
+  private async finish(success: boolean) {
+    await act(async () => {
+      const held = this.holding;
+      if (held !== null) handlersOf(held).onEnd?.(this.pan(), success);
+    });
   }
 }
 
-const onHandle = () => new Finger(panChain(handleButton()));
-const onContent = () => new Finger(panChain(screen.getByText('Body')));
+const handleGesture = () => getByGestureTestId('drawer-handle');
+const panelGesture = () => getByGestureTestId('drawer-panel');
+const onHandle = () => new Finger([panelGesture(), handleGesture()]);
+const onContent = () => new Finger([panelGesture()]);
 
 const settled = () => advance(3000);
 
@@ -267,7 +274,7 @@ describe('Drawer, collapsible', () => {
     expect(look()).toEqual({ height: COLLAPSED, y: 0 });
     const finger = onContent().move(10).move(120);
     expect(look().y).toBe(0);
-    finger.lift();
+    await finger.lift();
     await settled();
     expect(look().y).toBe(0);
   });
@@ -296,7 +303,7 @@ describe('Drawer, collapsible', () => {
     const finger = onHandle().move(-3).move(-100, 100).move(-117, 200);
     // 220 of 400 units up
     expect(look().y).toBeCloseTo(180, 6);
-    finger.lift();
+    await finger.lift();
     await settled();
     expect(look().y).toBe(0);
     expect(screen.getByRole('button', { name: 'Collapse' })).toBeTruthy();
@@ -307,9 +314,36 @@ describe('Drawer, collapsible', () => {
     await showTravel400();
     // 50 units up, the last 47 at 2 units per ms
     const finger = onHandle().move(-3).move(-47, 23.5);
-    finger.lift();
+    await finger.lift();
     await settled();
     expect(look().y).toBe(0);
+  });
+
+  it('falls back after a slow drag up short of half the travel', async () => {
+    await showTravel400();
+    // 150 units up, the last 147 at 0.2 units per ms: 120 ms ahead is still short of half.
+    const finger = onHandle().move(-3).move(-147, 735);
+    await finger.lift();
+    await settled();
+    expect(look().y).toBe(400);
+    expect(selection).not.toHaveBeenCalled();
+  });
+
+  it('carries the finger speed into the settle', async () => {
+    // Released at the same place, 220 of 400 units up, slowly or at 2 units per ms.
+    const shortlyAfter = async (lastMoveMs: number) => {
+      const { unmount } = await showTravel400();
+      const finger = onHandle().move(-3).move(-117, 200).move(-100, lastMoveMs);
+      await finger.lift();
+      await advance(2 * FRAME_MS);
+      const { y } = look();
+      unmount();
+      return y;
+    };
+    const slow = await shortlyAfter(1000);
+    const fast = await shortlyAfter(50);
+    // A few frames on the flicked panel is well ahead; without the speed both would be level.
+    expect(slow - fast).toBeGreaterThan(20);
   });
 
   it('dragged down from collapsed, follows at 0.3 of the finger and never past 0.3 of the travel', async () => {
@@ -319,7 +353,7 @@ describe('Drawer, collapsible', () => {
     finger.move(1500, 50);
     expect(look().y).toBeCloseTo(400 + 0.3 * 400, 6);
 
-    finger.lift();
+    await finger.lift();
     await settled();
     expect(look().y).toBe(400);
     // It stayed collapsed: no tick.
@@ -332,11 +366,12 @@ describe('Drawer, collapsible', () => {
 
     const onBody = onContent().move(10).move(200, 50);
     expect(onBody.holder).toBeNull();
+    expect(onBody.gaveUp(panelGesture())).toBe(true);
     expect(look().y).toBe(0);
 
     const finger = onHandle().move(3).move(197, 100);
     expect(look().y).toBeCloseTo(200, 6);
-    finger.lift();
+    await finger.lift();
     await settled();
     expect(look().y).toBe(400);
     expect(screen.getByRole('button', { name: 'Expand' })).toBeTruthy();
@@ -345,13 +380,12 @@ describe('Drawer, collapsible', () => {
 
   it('the handle keeps a drag it has taken', async () => {
     await showTravel400();
-    const handleRow = panChain(handleButton())[1];
     const finger = onHandle().move(-3).move(-30);
-    expect(finger.holder).toBe(handleRow);
-    expect(handleRow.props.onResponderTerminationRequest({})).toBe(false);
-    // The panel no longer asks for it either.
+    expect(finger.holder).toBe(handleGesture());
+    // The panel no longer asks for it either (a second taker would fail the finger).
     finger.move(-30);
-    expect(finger.holder).toBe(handleRow);
+    expect(finger.holder).toBe(handleGesture());
+    expect(look().y).toBeCloseTo(400 - 63, 6);
   });
 
   it('when the system takes the touch, it goes back to where the drag began', async () => {
@@ -360,7 +394,7 @@ describe('Drawer, collapsible', () => {
 
     const finger = onHandle().move(3).move(300, 40);
     expect(look().y).toBeCloseTo(303, 6);
-    finger.lose();
+    await finger.lose();
     await settled();
     expect(look().y).toBe(0);
     expect(selection).not.toHaveBeenCalled();
@@ -378,7 +412,7 @@ describe('Drawer, collapsible', () => {
     // No jump on the grab: the 3 units up move it 3 units.
     finger.move(-7, 16);
     expect(look().y).toBeCloseTo(caught - 10, 0);
-    finger.lift();
+    await finger.lift();
   });
 
   it('a new expandSignal opens it once, without a tick; the same value again does nothing', async () => {
@@ -419,26 +453,25 @@ describe('Drawer, collapsible', () => {
     expect(look().y).toBe(0);
 
     const finger = onHandle().move(3).move(297, 100);
-    finger.lift();
+    await finger.lift();
     expect(look().y).toBe(400);
   });
 
-  it('stops its spring and drops its frame listener when removed', async () => {
-    const springs = jest.spyOn(Animated, 'spring');
-    const added = jest.spyOn(Animated.Value.prototype, 'addListener');
-    const removed = jest.spyOn(Animated.Value.prototype, 'removeListener');
+  it('stops its spring when removed, leaving nothing running', async () => {
     const { unmount } = await showTravel400();
     fireEvent.press(handleButton());
     await advance(50);
-    const stop = jest.spyOn(springs.mock.results[0].value as Animated.CompositeAnimation, 'stop');
-    expect(removed).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
 
     unmount();
-    expect(stop).toHaveBeenCalled();
-    const ids = (calls: unknown[]) => [...new Set(calls)].sort();
-    expect(added).toHaveBeenCalled();
-    expect(ids(removed.mock.calls.map(([id]) => id))).toEqual(
-      ids(added.mock.results.map((r) => r.value)),
-    );
+    await advance(FRAME_MS);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('settles on the spring of bounciness 0 and speed 14', () => {
+    const spring = fromBouncinessAndSpeed(0, 14);
+    expect(SETTLE_SPRING.stiffness).toBeCloseTo(spring.stiffness, 3);
+    expect(SETTLE_SPRING.damping).toBeCloseTo(spring.damping, 3);
+    expect(SETTLE_SPRING.mass).toBe(1);
   });
 });

@@ -1,10 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
-  PanResponder,
-  type PanResponderGestureState,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -12,7 +8,21 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import {
+  Gesture,
+  GestureDetector,
+  GestureHandlerRootView,
+  type GestureTouchEvent,
+  type PanGesture,
+} from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import {
   drawerSizes,
@@ -35,7 +45,7 @@ export const DRAWER_PAD = space.xl;
 
 // Gap between the handle row and the content.
 const HANDLE_GAP = space.sm;
-// The handle row also takes touches this far around itself.
+// The handle row also takes drags this far around itself.
 const HANDLE_SLOP = { top: 12, bottom: 20, left: 32, right: 32 };
 
 export type DrawerProps = {
@@ -84,137 +94,126 @@ function FixedDrawer({ onHeight, tone, style, children }: Omit<DrawerProps, 'col
   );
 }
 
-type Motion = {
-  open: boolean;
-  base: number;
-  live: number;
-  travel: number;
-  reduced: boolean;
-  dragging: boolean;
-  // The gesture state counts from the grant, a few units after the finger went down; the drag
-  // counts from touch-down.
-  downY: number;
-  preGrantDy: number;
-  spring: Animated.CompositeAnimation | null;
-  listener: string | null;
-};
+// The toolkit's spring of bounciness 0 and speed 14 (the drawer's settle), as stiffness and
+// damping for the UI-thread spring. Mass 1.
+export const SETTLE_SPRING = { stiffness: 384.5824, damping: 39.207, mass: 1 };
 
-// Springs and drags of one collapsible panel. Gesture handlers outlive renders, so they read the
-// latest sizes and settings from the shared record rather than from props.
-function createPanelMotion(progress: Animated.Value, onOpenChange: (open: boolean) => void) {
-  const m: Motion = {
-    open: false,
-    base: 0,
-    live: 0,
-    travel: 1,
-    reduced: false,
-    dragging: false,
-    downY: 0,
-    preGrantDy: 0,
-    spring: null,
-    listener: null,
-  };
+type Touches = Pick<GestureTouchEvent, 'allTouches'>;
 
-  const stopSpring = () => {
-    const { spring, listener } = m;
-    m.spring = null;
-    m.listener = null;
-    if (listener !== null) progress.removeListener(listener);
-    spring?.stop();
-  };
+// Drags and springs of one collapsible panel run on the UI thread: the gesture callbacks and the
+// settle below are worklets, reading sizes and settings from shared values the view keeps current.
+function usePanelMotion(onOpenChange: (open: boolean) => void) {
+  const progress = useSharedValue(0);
+  const open = useSharedValue(false);
+  const base = useSharedValue(0);
+  const travel = useSharedValue(1);
+  const reduced = useSharedValue(false);
+  const dragging = useSharedValue(false);
+  // Where the finger went down: a drag counts from there, not from where a gesture took it.
+  const downX = useSharedValue(0);
+  const downY = useSharedValue(0);
 
-  const settle = ({ open, velocity }: Settle) => {
-    const end = open ? 1 : 0;
-    m.open = open;
-    m.base = end;
-    onOpenChange(open);
-    stopSpring();
-    if (m.reduced) {
-      progress.setValue(end);
-      m.live = end;
-      return;
-    }
-    const listener = progress.addListener(({ value }) => {
-      m.live = value;
+  return useMemo(() => {
+    const settle = (next: Settle) => {
+      'worklet';
+      const end = next.open ? 1 : 0;
+      open.set(next.open);
+      base.set(end);
+      cancelAnimation(progress);
+      progress.set(
+        reduced.get() ? end : withSpring(end, { ...SETTLE_SPRING, velocity: next.velocity }),
+      );
+    };
+
+    // From the UI thread the view hears of a new end once the settle has started.
+    const settleFromGesture = (next: Settle) => {
+      'worklet';
+      settle(next);
+      scheduleOnRN(onOpenChange, next.open);
+    };
+
+    const touchDown = (event: Touches) => {
+      'worklet';
+      const touch = event.allTouches[0];
+      if (touch === undefined) return;
+      downX.set(touch.absoluteX);
+      downY.set(touch.absoluteY);
+    };
+
+    const moved = (event: Touches) => {
+      'worklet';
+      const touch = event.allTouches[0];
+      return touch === undefined
+        ? { dx: 0, dy: 0 }
+        : { dx: touch.absoluteX - downX.get(), dy: touch.absoluteY - downY.get() };
+    };
+
+    // Catching a moving panel continues from where it is.
+    const drag = (gesture: PanGesture) =>
+      gesture
+        .manualActivation(true)
+        .onTouchesDown(touchDown)
+        .onStart(() => {
+          'worklet';
+          cancelAnimation(progress);
+          dragging.set(true);
+          base.set(progress.get());
+        })
+        .onUpdate((event) => {
+          'worklet';
+          progress.set(dragProgress(base.get(), event.absoluteY - downY.get(), travel.get()));
+        })
+        .onEnd((event, success) => {
+          'worklet';
+          dragging.set(false);
+          if (!success) {
+            // Another view took the touch.
+            settleFromGesture(terminationSettle(base.get()));
+            return;
+          }
+          const next = releaseSettle(
+            base.get(),
+            event.absoluteY - downY.get(),
+            event.velocityY / 1000,
+            travel.get(),
+          );
+          if (next.open !== open.get()) scheduleOnRN(haptics.selection);
+          settleFromGesture(next);
+        });
+
+    // The handle takes a drag first and keeps it: an active gesture is not taken from it.
+    const handle = drag(
+      Gesture.Pan().withTestId('drawer-handle').hitSlop(HANDLE_SLOP),
+    ).onTouchesMove((event, manager) => {
+      'worklet';
+      if (handleClaimsDrag(moved(event).dy)) manager.activate();
     });
-    const spring = Animated.spring(progress, {
-      toValue: end,
-      velocity,
-      bounciness: 0,
-      speed: 14,
-      useNativeDriver: true,
+
+    // The panel takes a drag only while collapsed; while open its content keeps the touch.
+    const panel = drag(Gesture.Pan().withTestId('drawer-panel')).onTouchesMove((event, manager) => {
+      'worklet';
+      if (dragging.get()) return;
+      const { dx, dy } = moved(event);
+      if (panelClaimsDrag(open.get(), dx, dy)) manager.activate();
+      else if (open.get()) manager.fail();
     });
-    m.spring = spring;
-    m.listener = listener;
-    spring.start(({ finished }) => {
-      if (finished) m.live = end;
-      progress.removeListener(listener);
-      if (m.spring === spring) {
-        m.spring = null;
-        m.listener = null;
-      }
-    });
-  };
 
-  // Catching a moving panel continues from where it is.
-  const grant = (event: GestureResponderEvent) => {
-    stopSpring();
-    m.dragging = true;
-    m.base = m.live;
-    m.preGrantDy = event.nativeEvent.pageY - m.downY;
-  };
-
-  const move = (_: unknown, g: PanResponderGestureState) => {
-    const position = dragProgress(m.base, m.preGrantDy + g.dy, m.travel);
-    progress.setValue(position);
-    m.live = position;
-  };
-
-  const release = (_: unknown, g: PanResponderGestureState) => {
-    m.dragging = false;
-    const next = releaseSettle(m.base, m.preGrantDy + g.dy, g.vy, m.travel);
-    if (next.open !== m.open) haptics.selection();
-    settle(next);
-  };
-
-  const terminate = () => {
-    m.dragging = false;
-    settle(terminationSettle(m.base));
-  };
-
-  const drag = {
-    onStartShouldSetPanResponderCapture: (event: GestureResponderEvent) => {
-      m.downY = event.nativeEvent.pageY;
-      return false;
-    },
-    onPanResponderGrant: grant,
-    onPanResponderMove: move,
-    onPanResponderRelease: release,
-    onPanResponderTerminate: terminate,
-  };
-
-  return {
-    isOpen: () => m.open,
-    // Sizes and the reduce-motion setting come from the view's latest render.
-    configure: (travel: number, reduced: boolean) => {
-      m.travel = travel;
-      m.reduced = reduced;
-    },
-    settle,
-    stopSpring,
-    // The handle keeps a drag it has taken.
-    handle: PanResponder.create({
-      ...drag,
-      onMoveShouldSetPanResponder: (_, g) => !m.dragging && handleClaimsDrag(g.dy),
-      onPanResponderTerminationRequest: () => false,
-    }),
-    // The panel asks before its children, and only while collapsed.
-    panel: PanResponder.create({
-      ...drag,
-      onMoveShouldSetPanResponderCapture: (_, g) =>
-        !m.dragging && panelClaimsDrag(m.open, g.dx, g.dy),
-    }),
-  };
+    return {
+      progress,
+      handle,
+      panel,
+      isOpen: () => open.get(),
+      // Sizes and the reduce-motion setting come from the view's latest render.
+      configure: (nextTravel: number, nextReduced: boolean) => {
+        travel.set(nextTravel);
+        reduced.set(nextReduced);
+      },
+      settle: (next: Settle) => {
+        onOpenChange(next.open);
+        settle(next);
+      },
+    };
+  }, [base, downX, downY, dragging, onOpenChange, open, progress, reduced, travel]);
 }
 
 function CollapsibleDrawer({
@@ -230,8 +229,7 @@ function CollapsibleDrawer({
   const [handleRowHeight, setHandleRowHeight] = useState(0);
   const [contentHeight, setContentHeight] = useState(0);
   const [open, setOpen] = useState(false);
-  const [progress] = useState(() => new Animated.Value(0));
-  const [motion] = useState(() => createPanelMotion(progress, setOpen));
+  const motion = usePanelMotion(setOpen);
   const lastSignal = useRef<unknown>(null);
 
   const sizes = drawerSizes({
@@ -250,61 +248,57 @@ function CollapsibleDrawer({
     motion.settle({ open: true, velocity: 0 });
   }, [motion, expandSignal]);
 
-  useEffect(() => motion.stopSpring, [motion]);
-
-  const translateY = useMemo(
-    () =>
-      progress.interpolate({
-        inputRange: [0, 1],
-        outputRange: [sizes.shift, 0],
-        extrapolateLeft: 'extend',
-        extrapolateRight: 'clamp',
-      }),
-    [progress, sizes.shift],
-  );
+  const { progress } = motion;
+  const shift = sizes.shift;
+  // Below 0 the panel moves further down in proportion; above 1 it stays at the open position.
+  const slide = useAnimatedStyle(() => ({
+    transform: [{ translateY: progress.get() >= 1 ? 0 : shift * (1 - progress.get()) }],
+  }));
 
   return (
-    <Animated.View
-      {...motion.panel.panHandlers}
-      style={[
-        ...panelStyle,
-        styles.collapsible,
-        { height: sizes.expanded, transform: [{ translateY }] },
-        style,
-      ]}
-    >
-      <View
-        {...motion.handle.panHandlers}
-        hitSlop={HANDLE_SLOP}
-        style={styles.handleRow}
-        onLayout={(event: LayoutChangeEvent) =>
-          setHandleRowHeight(event.nativeEvent.layout.height + HANDLE_GAP)
-        }
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={open ? 'Collapse' : 'Expand'}
-          accessibilityHint={
-            open
-              ? 'Collapses the panel back to its compact height'
-              : 'Expands the panel to show the rest of its contents'
-          }
-          style={styles.handleArea}
-          onPress={() => {
-            haptics.selection();
-            motion.settle({ open: !motion.isOpen(), velocity: 0 });
-          }}
+    // Its own gesture root, so the panel drags wherever it is mounted (a nested root does nothing).
+    <GestureHandlerRootView style={[styles.root, { height: sizes.expanded }]}>
+      <GestureDetector gesture={motion.panel}>
+        <Animated.View
+          testID="drawer-panel"
+          style={[...panelStyle, styles.collapsible, { height: sizes.expanded }, slide, style]}
         >
-          <GrabHandle />
-        </Pressable>
-      </View>
-      <View
-        style={{ maxHeight: sizes.contentMaxHeight }}
-        onLayout={(event: LayoutChangeEvent) => setContentHeight(event.nativeEvent.layout.height)}
-      >
-        {children}
-      </View>
-    </Animated.View>
+          <GestureDetector gesture={motion.handle}>
+            <View
+              style={styles.handleRow}
+              onLayout={(event: LayoutChangeEvent) =>
+                setHandleRowHeight(event.nativeEvent.layout.height + HANDLE_GAP)
+              }
+            >
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={open ? 'Collapse' : 'Expand'}
+                accessibilityHint={
+                  open
+                    ? 'Collapses the panel back to its compact height'
+                    : 'Expands the panel to show the rest of its contents'
+                }
+                style={styles.handleArea}
+                onPress={() => {
+                  haptics.selection();
+                  motion.settle({ open: !motion.isOpen(), velocity: 0 });
+                }}
+              >
+                <GrabHandle />
+              </Pressable>
+            </View>
+          </GestureDetector>
+          <View
+            style={{ maxHeight: sizes.contentMaxHeight }}
+            onLayout={(event: LayoutChangeEvent) =>
+              setContentHeight(event.nativeEvent.layout.height)
+            }
+          >
+            {children}
+          </View>
+        </Animated.View>
+      </GestureDetector>
+    </GestureHandlerRootView>
   );
 }
 
@@ -323,6 +317,8 @@ const styles = StyleSheet.create({
     paddingTop: space.md,
   },
   collapsible: { paddingTop: 0, overflow: 'hidden' },
+  // The gesture root covers exactly the open panel's box, so every touch on the panel reaches it.
+  root: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 20 },
   handleRow: { marginBottom: HANDLE_GAP, alignItems: 'center' },
   handleArea: { paddingTop: space.md, paddingBottom: space.sm, alignSelf: 'center' },
 });

@@ -2,30 +2,20 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import * as Haptics from 'expo-haptics';
 import type { ComponentProps } from 'react';
 import { Modal, StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { WithInsets } from '../test/renderWithInsets';
 
 import { Sheet, SheetRow } from './Sheet';
 import { colors, fonts, type } from './tokens';
 
-const withInsets = (bottom: number, children: React.ReactNode) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 390, height: 844 },
-      insets: { top: 0, left: 0, right: 0, bottom },
-    }}
-  >
-    {children}
-  </SafeAreaProvider>
-);
-
 type SheetInputs = Partial<ComponentProps<typeof Sheet>>;
 
 function sheet(props: SheetInputs = {}, bottom = 0) {
-  return withInsets(
-    bottom,
-    <Sheet visible onClose={() => {}} {...props}>
-      <Text>Menu body</Text>
-    </Sheet>,
+  return (
+    <WithInsets insets={{ bottom }}>
+      <Sheet visible onClose={() => {}} {...props}>
+        <Text>Menu body</Text>
+      </Sheet>
+    </WithInsets>
   );
 }
 

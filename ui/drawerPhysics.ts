@@ -1,5 +1,6 @@
 // Geometry and gesture rules of the collapsible drawer, apart from the view that drives them.
 // Progress runs from 0 (collapsed) to 1 (open); a drag may push it a little past either end.
+// The gesture rules run on the UI thread during a drag, hence their worklet markers.
 
 // The open panel never covers more than this share of the window.
 export const DRAWER_MAX_SHARE = 0.72;
@@ -45,10 +46,14 @@ export function drawerSizes(m: DrawerMeasures): DrawerSizes {
   };
 }
 
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+const clamp = (value: number, low: number, high: number) => {
+  'worklet';
+  return Math.min(high, Math.max(low, value));
+};
 
 // The progress shown while the finger is dy units (downward positive) from where it went down.
 export function dragProgress(base: number, dy: number, travel: number): number {
+  'worklet';
   const raw = clamp(base - dy / travel, -1, 2);
   if (raw < 0) return raw * RUBBER_BAND;
   if (raw > 1) return 1 + (raw - 1) * RUBBER_BAND;
@@ -63,20 +68,24 @@ export type Settle = {
 
 // Where a released drag settles; vy is the finger's velocity in units per ms, downward positive.
 export function releaseSettle(base: number, dy: number, vy: number, travel: number): Settle {
+  'worklet';
   const projected = base - dy / travel - (vy * RELEASE_LOOKAHEAD_MS) / travel;
   return { open: projected > 0.5, velocity: (-vy * 1000) / travel };
 }
 
 // Another view took the touch: go back to the nearer end of where the drag began.
 export function terminationSettle(base: number): Settle {
+  'worklet';
   return { open: base > 0.5, velocity: 0 };
 }
 
 export function handleClaimsDrag(dy: number): boolean {
+  'worklet';
   return Math.abs(dy) > HANDLE_CLAIM_DY;
 }
 
 // While open, drags on the content belong to the content (a list scrolls).
 export function panelClaimsDrag(open: boolean, dx: number, dy: number): boolean {
+  'worklet';
   return !open && Math.abs(dy) > PANEL_CLAIM_DY && Math.abs(dy) > Math.abs(dx);
 }

@@ -1,5 +1,6 @@
 import { formatDistance, formatDuration } from '../../geo/format';
 import type { Member, Trip } from '../../trips/tripTypes';
+import { formatDate } from '../../ui/formatDate';
 
 export const FIRST_ROW_DELAY_MS = 120;
 export const ROW_STEP_MS = 90;
@@ -16,17 +17,7 @@ const timeOf = (text: string | null | undefined): number | null => {
 
 /** "May 1, 2026"; the empty text for no time or one that cannot be read. */
 export function prettyDate(text: string | null | undefined): string {
-  const ms = timeOf(text);
-  if (ms === null) return '';
-  try {
-    return new Date(ms).toLocaleDateString('en-US', {
-      month: 'short',
-      day: 'numeric',
-      year: 'numeric',
-    });
-  } catch {
-    return '';
-  }
+  return formatDate(timeOf(text), 'monthDayYear');
 }
 
 export function metaLine(live: boolean, trip: Pick<Trip, 'started_at' | 'ended_at'>): string {

@@ -4,11 +4,11 @@ import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-na
 import { afterFirstSegment, firstSegment, formatDistance, formatDuration } from '../../geo/format';
 import type { TripCard } from '../../trips/tripTypes';
 import { type AvatarPerson, AvatarStack } from '../../ui/AvatarStack';
+import { formatDate, readDate } from '../../ui/formatDate';
 import { PressableScale } from '../../ui/PressableScale';
 import { colors, radius, space, type } from '../../ui/tokens';
 
 const DAY_MS = 86_400_000;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The place line: the destination's first part, or its next part when the name already says it. */
 export function shortPlace(label: string | null | undefined, name: string | null | undefined) {
@@ -29,15 +29,13 @@ function localDayNumber(date: Date): number {
 
 /** "Today 9:05 PM", "Yesterday 9:05 PM" or "Mar 5 9:05 PM", in local time. */
 export function whenLabel(time: string | number | Date | null | undefined, now = Date.now()) {
-  if (time === null || time === undefined || time === '') return '';
-  const date = new Date(time);
-  if (Number.isNaN(date.getTime())) return '';
-  const hour = date.getHours() % 12 || 12;
-  const clock = `${hour}:${String(date.getMinutes()).padStart(2, '0')} ${date.getHours() < 12 ? 'AM' : 'PM'}`;
+  const date = readDate(time);
+  if (date === null) return '';
+  const clock = formatDate(date, 'time');
   const days = Math.floor(localDayNumber(new Date(now)) - localDayNumber(date));
   if (days <= 0) return `Today ${clock}`;
   if (days === 1) return `Yesterday ${clock}`;
-  return `${MONTHS[date.getMonth()]} ${date.getDate()} ${clock}`;
+  return `${formatDate(date, 'monthDay')} ${clock}`;
 }
 
 /** How long a trip took, or null when it has not both started and ended after its start. */
