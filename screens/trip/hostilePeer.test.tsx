@@ -24,6 +24,7 @@ jest.mock('../../trips/arrivalOutbox', () => ({
   stashArrival: jest.fn(() => Promise.resolve()),
   pendingArrivalFor: jest.fn(() => null),
   arrivalRecordedFor: jest.fn(() => null),
+  isArrivalOutboxLoaded: jest.fn(() => true),
   noteArrivalRecorded: jest.fn(),
   flushArrivalOutbox: jest.fn(() => Promise.resolve()),
 }));
