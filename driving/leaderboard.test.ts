@@ -113,7 +113,7 @@ describe('leaderboardRows', () => {
     ['a position 20 s old', at('ana', 100, 20_000), false, 20],
     ['a position 20.001 s old', at('ana', 100, 20_001), true, 20.001],
     ['a position from the future', at('ana', 100, -3000), false, 0],
-    ['an unreadable position time', { ...at('ana', 100), updated_at: 'soon' }, false, null],
+    ['an unreadable position time', { ...at('ana', 100), updated_at: 'soon' }, true, null],
   ])('with %s: stale and silence', (_, position, stale, silentS) => {
     const rows = leaderboardRows(
       input({ members: [ana], positions: position ? positionMap(position) : {} }),

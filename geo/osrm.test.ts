@@ -1,6 +1,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
+import { getMember } from '../live/memberMap';
 import { settings } from '../shell/settings';
 import {
   fetchRouteWithSteps,
@@ -10,6 +11,7 @@ import {
   tableUrl,
   usableBearing,
 } from './osrm';
+import { mergeRoadDistances, NO_ROAD_DISTANCES } from './roadDistances';
 
 const BASE = 'https://router.example.test';
 // 2026-01-05 is a Monday: 03:30 UTC is the 9:00 rush hour on the congestion clock.
@@ -172,6 +174,22 @@ describe('roadDistancesToTarget', () => {
       cy: { distanceM: 800, durationS: null, fetchedAt: MONDAY_RUSH },
     });
   });
+
+  it.each(['__proto__', 'constructor', 'hasOwnProperty'])(
+    'gives the member with id %s a distance like any other',
+    async (id) => {
+      answers = [ok(TABLE)];
+      const named = [points[0], { ...points[1], id }];
+      const answer = await settle(roadDistancesToTarget(named, target));
+      const merged = mergeRoadDistances(NO_ROAD_DISTANCES, answer ?? {});
+      expect(Object.keys(merged)).toEqual(['ana', id]);
+      expect(getMember(merged, id)).toEqual({
+        distanceM: 1824,
+        durationS: 199 * FACTOR,
+        fetchedAt: MONDAY_RUSH,
+      });
+    },
+  );
 
   it.each<[string, Answer]>([
     ['an error code', ok({ code: 'NoTable', message: 'x' })],

@@ -125,7 +125,8 @@ export function parseTable(
 ): Record<string, RoadDistance> | null {
   const fields = fieldsOf(body);
   if (!fields || fields.code !== 'Ok' || !Array.isArray(fields.distances)) return null;
-  const entries: Record<string, RoadDistance> = {};
+  // No prototype: a member whose id is "__proto__" is an entry like any other.
+  const entries: Record<string, RoadDistance> = Object.create(null);
   points.forEach((point, i) => {
     const distanceM = firstColumn(fields.distances, i);
     if (!finite(distanceM)) return;

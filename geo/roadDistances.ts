@@ -77,5 +77,6 @@ export function mergeRoadDistances(
   answer: Readonly<Record<string, RoadDistance>>,
 ): RoadDistanceMap {
   if (Object.keys(answer).length === 0) return map;
-  return { ...map, ...answer };
+  // Built from entries: a spread would set the prototype for a member named "__proto__".
+  return Object.fromEntries([...Object.entries(map), ...Object.entries(answer)]);
 }

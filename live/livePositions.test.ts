@@ -99,6 +99,12 @@ describe('mergePositionRows', () => {
     expect(merged === map).toBe(!replaced);
   });
 
+  it('takes a stored time far ahead of the clock as the time of the read', () => {
+    const now = Date.parse('2026-12-28T10:00:20Z');
+    const merged = mergePositionRows(map, [row('u2', '2099-01-01T00:00:00Z')], now);
+    expect(merged.u2.updated_at).toBe('2026-12-28T10:00:20.000Z');
+  });
+
   it('adds members without an entry, including ids that name object members', () => {
     const merged = mergePositionRows(map, [row('constructor', '2026-12-28T09:00:00Z')]);
     expect(Object.keys(merged)).toEqual(['u1', 'constructor']);

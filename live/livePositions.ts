@@ -1,7 +1,7 @@
 import type { Database } from '../supabase/database.types';
 import { check, supabase } from '../shell/supabase';
 import { getMember, setMember } from './memberMap';
-import type { LivePosition, PositionMap } from './positionTypes';
+import { receivedTime, type LivePosition, type PositionMap } from './positionTypes';
 import { sanitizePosition } from './sanitize';
 
 export type PositionRow = Database['public']['Tables']['positions']['Row'];
@@ -19,11 +19,17 @@ export async function fetchPositions(tripId: string): Promise<LivePosition[]> {
 
 /**
  * Stored rows and live messages arrive in either order: a row replaces an entry only when its
- * time is later, so a live message already in the map is not undone by an older read.
+ * time is later, so a live message already in the map is not undone by an older read. Each
+ * member writes its own row with its own clock, so a time far ahead counts as read now.
  */
-export function mergePositionRows(map: PositionMap, rows: readonly LivePosition[]): PositionMap {
+export function mergePositionRows(
+  map: PositionMap,
+  rows: readonly LivePosition[],
+  now = Date.now(),
+): PositionMap {
   let next = map;
-  for (const row of rows) {
+  for (const stored of rows) {
+    const row = { ...stored, updated_at: receivedTime(stored.updated_at, now) };
     const held = getMember(next, row.user_id);
     if (!held || Date.parse(row.updated_at) > Date.parse(held.updated_at)) {
       next = setMember(next, row.user_id, row);

@@ -35,11 +35,23 @@ export const NO_POSITIONS: PositionMap = Object.freeze({});
 
 export const STALE_AFTER_MS = 20_000;
 
+/** A peer's clock may run ahead by this much; a time further ahead is not believed. */
+export const MAX_AHEAD_MS = 60_000;
+
 /**
- * True when there is no time, or it is more than `STALE_AFTER_MS` before `now`. A text that does
- * not parse has no age and so never counts as stale.
+ * True when there is no time, a text that is no time, or one more than `STALE_AFTER_MS` before
+ * `now`.
  */
 export function isPositionStale(updatedAt: string | null | undefined, now: number): boolean {
   if (!updatedAt) return true;
-  return now - Date.parse(updatedAt) > STALE_AFTER_MS;
+  const at = Date.parse(updatedAt);
+  return Number.isNaN(at) || now - at > STALE_AFTER_MS;
+}
+
+/**
+ * The time to keep for a peer's position received at `now`: its own, unless it lies more than
+ * `MAX_AHEAD_MS` ahead, which would keep the position fresh for as long as it likes.
+ */
+export function receivedTime(updatedAt: string, now: number): string {
+  return Date.parse(updatedAt) - now > MAX_AHEAD_MS ? new Date(now).toISOString() : updatedAt;
 }

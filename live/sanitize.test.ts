@@ -53,6 +53,16 @@ describe('sanitizePosition', () => {
     ['no updated_at', { updated_at: undefined }, { updated_at: '2026-12-28T12:00:00.000Z' }],
     ['a numeric updated_at', { updated_at: NOW }, { updated_at: '2026-12-28T12:00:00.000Z' }],
     ['any text as updated_at', { updated_at: 'soon' }, { updated_at: 'soon' }],
+    [
+      'an updated_at a minute ahead',
+      { updated_at: '2026-12-28T12:01:00.000Z' },
+      { updated_at: '2026-12-28T12:01:00.000Z' },
+    ],
+    [
+      'an updated_at far ahead, kept as the receive time',
+      { updated_at: '2099-01-01T00:00:00.000Z' },
+      { updated_at: '2026-12-28T12:00:00.000Z' },
+    ],
   ])('accepts a message with %s', (_name, over, expected) => {
     expect(sanitizePosition({ ...pos, ...over }, T)).toEqual({ ...pos, ...expected });
   });

@@ -1,5 +1,5 @@
 import type { Polyline } from '../geo/latLng';
-import type { LivePosition, MemberRoute } from './positionTypes';
+import { receivedTime, type LivePosition, type MemberRoute } from './positionTypes';
 
 // A peer's message is outside input: nothing of it reaches a view before these checks.
 
@@ -18,8 +18,10 @@ const orNull = (value: unknown, min: number, max: number): number | null =>
 
 const isUserId = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-const timeText = (value: unknown): string =>
-  typeof value === 'string' ? value : new Date().toISOString();
+const timeText = (value: unknown): string => {
+  const now = Date.now();
+  return typeof value === 'string' ? receivedTime(value, now) : new Date(now).toISOString();
+};
 
 /** The accepted copy of a "pos" message for the channel of `tripId`, or null to drop it. */
 export function sanitizePosition(payload: unknown, tripId: string): LivePosition | null {

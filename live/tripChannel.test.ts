@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { noteChannelStatus } from '../shell/connectivity';
-import { fakeRealtime, peerPosition, peerRoute } from '../test/fakeRealtime';
+import { signedInUser } from '../shell/signedInUser';
+import { type FakeChannel, fakeRealtime, peerPosition, peerRoute } from '../test/fakeRealtime';
 import type { LivePosition } from './positionTypes';
 import { costCounters, resetCostCounters } from './tripCost';
 import {
@@ -171,6 +172,51 @@ describe('incoming messages', () => {
 
     expect(left.mock.calls).toEqual([['u2'], ['u3']]);
     expect(costCounters.rtMsgs).toBe(0);
+  });
+
+  describe('in the name of this phone', () => {
+    beforeEach(() => signedInUser.set('u1'));
+    afterEach(() => signedInUser.set(null));
+
+    it.each([
+      ['a "pos"', (c: FakeChannel) => c.receive('pos', peerPosition({ user_id: 'u1' }))],
+      ['a "route"', (c: FakeChannel) => c.receive('route', peerRoute({ user_id: 'u1' }))],
+      ['a presence leave', (c: FakeChannel) => c.presenceLeave([{ user_id: 'u1' }])],
+    ])('ignores %s from the channel', (_name, deliver) => {
+      const entry = acquire();
+      const heard = jest.fn();
+      entry.handlers.add(heard);
+      entry.routeHandlers.add(heard);
+      entry.leaveHandlers.add(heard);
+
+      deliver(fakeRealtime.channel(NAME));
+
+      expect(heard).not.toHaveBeenCalled();
+    });
+
+    it("still hands this phone's own broadcast to its listeners", () => {
+      const entry = acquire();
+      const heard = jest.fn();
+      entry.handlers.add(heard);
+      broadcastPosition(T, peerPosition({ user_id: 'u1' }));
+      expect(heard).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it.each([
+    ['the same user on another device', { presence_ref: 'b1', user_id: 'u2' }, []],
+    ['another user', { presence_ref: 'b1', user_id: 'u3' }, [['u2']]],
+  ])('reports a leave only when no presence of that user is left, with %s', (_n, other, calls) => {
+    const entry = acquire();
+    const left = jest.fn();
+    entry.leaveHandlers.add(left);
+    const channel = fakeRealtime.channel(NAME);
+    channel.presenceJoin('phone', [{ presence_ref: 'a1', user_id: 'u2' }]);
+    channel.presenceJoin('tablet', [other]);
+
+    channel.presenceLeave([{ presence_ref: 'a1', user_id: 'u2' }], 'phone');
+
+    expect(left.mock.calls).toEqual(calls);
   });
 
   it('lets a listener remove itself while a message is being handed out', () => {

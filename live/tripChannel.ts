@@ -1,6 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 
 import { noteChannelStatus } from '../shell/connectivity';
+import { signedInUser } from '../shell/signedInUser';
 import { supabase } from '../shell/supabase';
 import type { LivePosition, MemberRoute } from './positionTypes';
 import { sanitizePosition, sanitizeRoute } from './sanitize';
@@ -36,6 +37,27 @@ function errorText(err: unknown): unknown {
   return err ?? '';
 }
 
+// This phone's own position is delivered locally, never over the channel: a message there under
+// our id is somebody else speaking for us.
+const isPeer = (userId: string) => userId !== signedInUser.get();
+
+const userIdOf = (presence: unknown): string | null => {
+  const userId = (presence as { user_id?: unknown } | null)?.user_id;
+  return typeof userId === 'string' && userId !== '' ? userId : null;
+};
+
+/** The user ids the channel's presence list holds. */
+function presentUserIds(channel: RealtimeChannel): Set<string> {
+  const present = new Set<string>();
+  for (const list of Object.values(channel.presenceState() as Record<string, unknown[]>)) {
+    for (const presence of list) {
+      const userId = userIdOf(presence);
+      if (userId !== null) present.add(userId);
+    }
+  }
+  return present;
+}
+
 function openEntry(tripId: string): TripChannelEntry {
   const name = tripChannelName(tripId);
   const channel = supabase.channel(name, {
@@ -49,23 +71,33 @@ function openEntry(tripId: string): TripChannelEntry {
     leaveHandlers: new Set(),
     refs: 0,
   };
+  // Users whose presence left; judged at the next sync, once the presence list is up to date.
+  const leaving = new Set<string>();
   channel
     .on('broadcast', { event: 'pos' }, (message: { payload?: unknown }) => {
       recordRealtimeMsg();
       const position = sanitizePosition(message?.payload, tripId);
-      if (position) dispatch(entry.handlers, position);
+      if (position && isPeer(position.user_id)) dispatch(entry.handlers, position);
     })
     .on('broadcast', { event: 'route' }, (message: { payload?: unknown }) => {
       recordRealtimeMsg();
       const route = sanitizeRoute(message?.payload, tripId);
-      if (route) dispatch(entry.routeHandlers, route);
+      if (route && isPeer(route.user_id)) dispatch(entry.routeHandlers, route);
     })
     .on('presence', { event: 'leave' }, (change: { leftPresences?: unknown }) => {
       const left = Array.isArray(change?.leftPresences) ? change.leftPresences : [];
       for (const presence of left as unknown[]) {
-        const userId = (presence as { user_id?: unknown } | null)?.user_id;
-        if (typeof userId === 'string' && userId !== '') dispatch(entry.leaveHandlers, userId);
+        const userId = userIdOf(presence);
+        if (userId !== null && isPeer(userId)) leaving.add(userId);
       }
+    })
+    .on('presence', { event: 'sync' }, () => {
+      if (leaving.size === 0) return;
+      // A member still present on another device, or named in a leave by someone else, stays.
+      const present = presentUserIds(channel);
+      const gone = [...leaving].filter((userId) => !present.has(userId));
+      leaving.clear();
+      for (const userId of gone) dispatch(entry.leaveHandlers, userId);
     })
     .subscribe((status, err) => {
       noteChannelStatus(status);

@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { noteChannelStatus } from '../shell/connectivity';
-import { fakeRealtime, peerPosition } from '../test/fakeRealtime';
+import { fakeRealtime, peerPosition, peerRoute } from '../test/fakeRealtime';
 import { fetchPositions, type PositionRow } from './livePositions';
 import { NO_POSITIONS, type LivePosition } from './positionTypes';
 import { findTripChannel } from './tripChannel';
@@ -153,6 +153,31 @@ describe('presence leave', () => {
     const before = result.current;
     act(() => peer().presenceLeave([{ user_id: userId }]));
     expect(result.current).toBe(before);
+  });
+
+  it('given the member list, takes no message or leave of anyone off it', () => {
+    const members = [{ user_id: 'u2' }, { user_id: 'u3' }];
+    const { result, rerender } = renderHook(
+      (p: { members: { user_id: string }[] }) => ({
+        positions: useLivePositions('t1', p.members),
+        routes: useLiveRoutes('t1', null, p.members),
+      }),
+      { initialProps: { members } },
+    );
+    send(message('u2', 1));
+    send(message('u9', 1));
+    act(() => peer().receive('route', peerRoute({ user_id: 'u9' })));
+    act(() => peer().receive('route', peerRoute({ user_id: 'u3' })));
+    expect(Object.keys(result.current.positions)).toEqual(['u2']);
+    expect(Object.keys(result.current.routes)).toEqual(['u3']);
+
+    // Someone who joins later counts from the next member list on.
+    rerender({ members: [...members, { user_id: 'u9' }] });
+    send(message('u9', 2));
+    expect(Object.keys(result.current.positions)).toEqual(['u2', 'u9']);
+    rerender({ members: [{ user_id: 'u3' }] });
+    act(() => peer().presenceLeave([{ user_id: 'u2' }]));
+    expect(Object.keys(result.current.positions)).toEqual(['u2', 'u9']);
   });
 
   it('removes the member from the routes as well', () => {

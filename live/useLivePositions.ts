@@ -4,13 +4,19 @@ import { fetchPositions, mergePositionRows } from './livePositions';
 import { dropMember, setMember } from './memberMap';
 import { NO_POSITIONS, type PositionMap } from './positionTypes';
 import { acquireTripChannel, releaseTripChannel } from './tripChannel';
+import { useMemberGate, type TripMemberRef } from './useMemberGate';
 
 /**
  * Every member's latest position on the trip: the stored rows, then each live message. Entries
- * stay when the trip id changes or goes, until replaced or removed.
+ * stay when the trip id changes or goes, until replaced or removed. Given the member list, a
+ * message or leave of anyone else is ignored.
  */
-export function useLivePositions(tripId?: string | null): PositionMap {
+export function useLivePositions(
+  tripId?: string | null,
+  members?: readonly TripMemberRef[] | null,
+): PositionMap {
   const [positions, setPositions] = useState<PositionMap>(NO_POSITIONS);
+  const isMember = useMemberGate(members);
 
   useEffect(() => {
     if (!tripId) return;
@@ -24,9 +30,14 @@ export function useLivePositions(tripId?: string | null): PositionMap {
 
     const entry = acquireTripChannel(tripId);
     // The latest message received wins, whatever its time.
-    const onPosition = (position: PositionMap[string]) =>
-      setPositions((map) => setMember(map, position.user_id, position));
-    const onLeave = (userId: string) => setPositions((map) => dropMember(map, userId));
+    const onPosition = (position: PositionMap[string]) => {
+      if (isMember(position.user_id)) {
+        setPositions((map) => setMember(map, position.user_id, position));
+      }
+    };
+    const onLeave = (userId: string) => {
+      if (isMember(userId)) setPositions((map) => dropMember(map, userId));
+    };
     entry.handlers.add(onPosition);
     entry.leaveHandlers.add(onLeave);
     return () => {
@@ -35,7 +46,7 @@ export function useLivePositions(tripId?: string | null): PositionMap {
       entry.leaveHandlers.delete(onLeave);
       releaseTripChannel(tripId);
     };
-  }, [tripId]);
+  }, [tripId, isMember]);
 
   return positions;
 }

@@ -190,6 +190,29 @@ describe('hydration', () => {
     expect(backend.calls).toHaveLength(0);
   });
 
+  it('runs again for another user signing in, without handing over the first one’s choice', async () => {
+    const { m, backend, currentUser } = await load(undefined, 'ann');
+    const signedIn = require('../shell/signedInUser').signedInUser;
+    signedIn.set('ann');
+    backend.reply('profiles', profileReply(wire(NOW - 5_000, { ...ALL_OFF, food: true })));
+    await m.mapPrefsStore.hydrate();
+    expect(m.mapPrefsStore.get().layers).toEqual({ ...ALL_OFF, food: true });
+
+    // Ann signs out and Ben signs in on the same run; his profile holds no choice yet.
+    currentUser.mockResolvedValue({ id: 'ben', email: null, user_metadata: {} });
+    backend.reply('profiles', profileReply(undefined));
+    signedIn.set(null);
+    signedIn.set('ben');
+    await flush();
+
+    expect(backend.callsTo('profiles').map((c) => c.steps[1])).toEqual([
+      ['eq', 'id', 'ann'],
+      ['eq', 'id', 'ben'],
+    ]);
+    expect(m.mapPrefsStore.get()).toBe(m.MAP_PREFS_DEFAULT);
+    expect(backend.callsTo('set_profile_pref')).toHaveLength(0);
+  });
+
   it('runs once per run, however many views ask', async () => {
     const { m, backend } = await load();
     await Promise.all([m.mapPrefsStore.hydrate(), m.mapPrefsStore.hydrate()]);
@@ -229,14 +252,25 @@ describe('changes', () => {
     expect(order).toEqual(['first', 'second']);
     await flush();
     const expected = toDefaultWire(NOW, { fade_while_driving: false });
-    expect(await stored(storage)).toEqual(expected);
+    // The first write already names its owner; the upload never does.
+    expect(await stored(storage)).toEqual({ ...expected, uid: 'ann' });
     expect(backend.callsTo('set_profile_pref').map((c) => c.args)).toEqual([
       { p_key: 'map', p_value: expected },
     ]);
-    // The owner found by the upload reaches the mirror at its next write.
-    m.mapPrefsStore.setLayer('health', true);
+  });
+
+  it('does not hand a first change to the next user on the phone, in a later run', async () => {
+    const first = await load(undefined, 'ann');
+    first.m.mapPrefsStore.setLayer('landmarks', true);
     await flush();
-    expect((await stored(storage)).uid).toBe('ann');
+    const mirror = await stored(first.storage);
+    expect(mirror.uid).toBe('ann');
+
+    const { m, backend } = await load(mirror, 'ben');
+    backend.reply('profiles', profileReply(undefined));
+    await m.mapPrefsStore.hydrate();
+    expect(m.mapPrefsStore.get()).toBe(m.MAP_PREFS_DEFAULT);
+    expect(backend.callsTo('set_profile_pref')).toHaveLength(0);
   });
 
   it('upload nothing while nobody is signed in, and ignore a failing procedure', async () => {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
+import { signedInUser } from '../shell/signedInUser';
 import { currentUser, supabase } from '../shell/supabase';
 import { MAP_LAYERS, type LayerSwitches, type MapLayerKey } from './poiLayers';
 
@@ -98,17 +99,23 @@ async function writeMirror(): Promise<void> {
   }
 }
 
-async function upload(): Promise<void> {
+async function uploadAs(userId: string): Promise<void> {
+  current = { ...current, owner: userId };
   try {
-    const user = await currentUser();
-    if (!user) return;
-    current = { ...current, owner: user.id };
     await supabase.rpc('set_profile_pref', {
       p_key: PROFILE_PREF_KEY,
       p_value: toWire(current.prefs, current.at),
     });
   } catch {
     // No retry: the next change uploads again.
+  }
+}
+
+async function signedInUserId(): Promise<string | null> {
+  try {
+    return (await currentUser())?.id ?? null;
+  } catch {
+    return null;
   }
 }
 
@@ -126,7 +133,12 @@ async function readMirror(): Promise<void> {
 // Started at load, so the map opens with the stored choice rather than the defaults.
 const mirrorRead = readMirror();
 
+// Each hydration is for the user signed in when it starts; a newer one makes it moot.
+let hydrations = 0;
+
 async function hydrate(): Promise<void> {
+  const run = ++hydrations;
+  const moot = () => run !== hydrations;
   await mirrorRead;
   let user;
   try {
@@ -134,7 +146,7 @@ async function hydrate(): Promise<void> {
   } catch {
     return;
   }
-  if (!user) return;
+  if (!user || moot()) return;
   // Another user's choice on this phone is not this user's.
   if (current.owner !== null && current.owner !== user.id) {
     adopt({ prefs: MAP_PREFS_DEFAULT, at: 0, owner: user.id });
@@ -145,7 +157,7 @@ async function hydrate(): Promise<void> {
     .select('prefs')
     .eq('id', user.id)
     .maybeSingle();
-  if (error) return;
+  if (error || moot()) return;
   const prefs = data?.prefs;
   const entry =
     typeof prefs === 'object' && prefs !== null && !Array.isArray(prefs)
@@ -156,14 +168,22 @@ async function hydrate(): Promise<void> {
     adopt({ prefs: stored.prefs, at: stored.at, owner: user.id });
     await writeMirror();
   } else if (current.at > 0) {
-    await upload();
+    await uploadAs(user.id);
   }
 }
 
 function change(prefs: MapPrefs): void {
   adopt({ ...current, prefs, at: Date.now() });
-  void writeMirror();
-  void upload();
+  void keepChange();
+}
+
+// The mirror is stamped with its owner from the very first change, so the next user on this
+// phone never takes it for theirs.
+async function keepChange(): Promise<void> {
+  const userId = await signedInUserId();
+  if (userId !== null) current = { ...current, owner: userId };
+  await writeMirror();
+  if (userId !== null) await uploadAs(userId);
 }
 
 export const mapPrefsStore = {
@@ -176,7 +196,7 @@ export const mapPrefsStore = {
       listeners.delete(listener);
     };
   },
-  /** Once per run: later callers share the running or finished hydration. */
+  /** Once per signed-in user: later callers share the running or finished hydration. */
   hydrate(): Promise<void> {
     hydration ??= hydrate().catch(() => {});
     return hydration;
@@ -191,6 +211,13 @@ export const mapPrefsStore = {
     change({ ...MAP_PREFS_DEFAULT, layers: { ...MAP_PREFS_DEFAULT.layers } });
   },
 };
+
+// Another user signing in gets their own choice, not the one on screen; before the first view
+// has asked, that view's hydration does it.
+signedInUser.subscribe(() => {
+  if (hydration === null) return;
+  hydration = hydrate().catch(() => {});
+});
 
 export function useMapPrefs() {
   const prefs = useSyncExternalStore(mapPrefsStore.subscribe, mapPrefsStore.get);

@@ -133,8 +133,8 @@ jest.mock('../shell/schemaVersion', () => ({
   scheduleSchemaVersionProbe: () => mockLog.push('schema-version probe scheduled'),
 }));
 jest.mock('../trips/arrivalOutbox', () => ({
-  flushArrivalOutbox: () => {
-    mockLog.push('arrival outbox flushed');
+  flushArrivalOutbox: (userId: string | null) => {
+    mockLog.push(`arrival outbox flushed${userId ? ` for ${userId}` : ''}`);
     return Promise.resolve();
   },
 }));
@@ -305,6 +305,16 @@ describe('sign-in redirect', () => {
       expect(screen.queryByText('Sign in')).toBeNull();
     },
   );
+
+  it('flushes the arrival outbox again for the user who signs in', async () => {
+    mockLog.length = 0;
+    const backend = backendSession(null);
+    renderRouter(routes(), { initialUrl: '/' });
+    expect(await screen.findByText('Sign in')).toBeTruthy();
+    expect(mockLog).not.toContain('arrival outbox flushed for u-1');
+    backend.signIn();
+    await waitFor(() => expect(mockLog).toContain('arrival outbox flushed for u-1'));
+  });
 
   const stash = (href: string) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -112,9 +112,12 @@ function RootNavigator() {
 
   useEffect(() => {
     setOfflineContext(status === 'offline');
-    // The store starts "live", so this also flushes once when the app starts.
-    if (status === 'live') void flushArrivalOutbox();
   }, [status]);
+  useEffect(() => {
+    // The store starts "live", so this also flushes once when the app starts, and again for
+    // whoever signs in: the outbox sends an arrival only for its own user.
+    if (status === 'live') void flushArrivalOutbox(userId ?? null);
+  }, [status, userId]);
 
   if (!fontsSettled || loading) return <BootSplash />;
   const stack = (

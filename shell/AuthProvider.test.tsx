@@ -16,6 +16,7 @@ import { Pressable, Text } from 'react-native';
 import { resetAnalytics, track } from './analytics';
 import { AuthProvider, isSigningOut, useAuth, type AuthState, type Session } from './AuthProvider';
 import { clearUserScope } from './errorTracking';
+import { signedInUser } from './signedInUser';
 import { SESSION_STORAGE_KEY, supabase } from './supabase';
 
 jest.mock('./analytics');
@@ -291,6 +292,8 @@ describe('learning the session', () => {
       });
       await settleAll();
       expect(screen.getByText(shown)).toBeTruthy();
+      // Stores outside the view tree follow the same user.
+      expect(signedInUser.get()).toBe(auth.session?.user.id ?? null);
     }
   });
 

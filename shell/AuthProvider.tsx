@@ -16,6 +16,7 @@ import { appleCredential } from './appleSignIn';
 import { useConnectivity } from './connectivity';
 import { clearUserScope } from './errorTracking';
 import { configureGoogleSignIn, googleIdToken, signOutOfGoogle } from './googleSignIn';
+import { signedInUser } from './signedInUser';
 import { readStoredSession, setNameMetadata, supabase } from './supabase';
 
 export type SessionUser = {
@@ -138,6 +139,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     });
     return () => data.subscription.unsubscribe();
   }, [settle, settleFromStorage]);
+
+  const userId = session?.user.id ?? null;
+  useEffect(() => {
+    signedInUser.set(userId);
+  }, [userId]);
 
   const { status } = useConnectivity();
   useEffect(() => {

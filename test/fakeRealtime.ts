@@ -23,6 +23,9 @@ export type SubscribeCallback = (status: string, err?: Error) => void;
 
 export type Sent = { type: string; event: string; payload?: unknown };
 
+/** One tracked presence as the client lists it. */
+export type Presence = { presence_ref?: string; [field: string]: unknown };
+
 export class FakeChannel {
   topic: string;
   readonly bindings: Binding[] = [];
@@ -33,6 +36,8 @@ export class FakeChannel {
   subscribed = false;
   removed = false;
   private statusCallback: SubscribeCallback | undefined;
+  // The server's presence list as the client holds it: key to the presences under it.
+  private presences: Record<string, Presence[]> = {};
 
   constructor(
     readonly name: string,
@@ -77,8 +82,10 @@ export class FakeChannel {
     return Promise.resolve('ok');
   }
 
-  presenceState(): Record<string, unknown[]> {
-    return {};
+  presenceState(): Record<string, Presence[]> {
+    return Object.fromEntries(
+      Object.entries(this.presences).map(([key, list]) => [key, list.map((p) => ({ ...p }))]),
+    );
   }
 
   // What the server does:
@@ -93,14 +100,29 @@ export class FakeChannel {
     this.deliver('broadcast', event, { type: 'broadcast', event, payload });
   }
 
-  /** Presences leaving the channel. */
-  presenceLeave(leftPresences: unknown[]): void {
+  /** Presences joining the channel under a key (one key per connection). */
+  presenceJoin(key: string, newPresences: Presence[]): void {
+    this.presences[key] = [...(this.presences[key] ?? []), ...newPresences];
+    this.deliver('presence', 'join', { event: 'join', key, newPresences });
+    this.deliver('presence', 'sync', { event: 'sync' });
+  }
+
+  /**
+   * Presences leaving the channel. As in the real client, the leave is reported while the
+   * presence list still holds them, and the "sync" that follows sees the list without them.
+   */
+  presenceLeave(leftPresences: unknown[], key = ''): void {
     this.deliver('presence', 'leave', {
       event: 'leave',
-      key: '',
+      key,
       currentPresences: [],
       leftPresences,
     });
+    const refs = new Set(leftPresences.map((p) => (p as Presence | null)?.presence_ref));
+    const kept = (this.presences[key] ?? []).filter((p) => !refs.has(p.presence_ref));
+    if (kept.length > 0) this.presences[key] = kept;
+    else delete this.presences[key];
+    this.deliver('presence', 'sync', { event: 'sync' });
   }
 
   /**

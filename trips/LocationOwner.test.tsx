@@ -1,4 +1,5 @@
 import { act, render, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { useBroadcastLocation } from '../live/useBroadcastLocation';
 import { type AuthState, useAuth } from '../shell/AuthProvider';
@@ -63,4 +64,45 @@ it('stops sharing at once on sign-out', async () => {
   rerender(<LocationOwner />);
 
   expect(sending()).toEqual([null, null, false]);
+});
+
+describe("the device's trip slots", () => {
+  const SLOTS = ['kelvoran.activeTrip', 'kelvoran.tripSnapshot', 'kelvoran.pendingArrival'];
+  const held = async () =>
+    Object.fromEntries(
+      await Promise.all(
+        SLOTS.map(async (key) => [key, (await AsyncStorage.getItem(key)) !== null]),
+      ),
+    );
+
+  it.each<[string, () => void, boolean]>([
+    ['signing out clears', () => signedIn(null), true],
+    ['another user signing in clears', () => signedIn('u-other'), true],
+    ['the same user with a new token keeps', () => signedIn(ME), false],
+    [
+      'a session still loading keeps',
+      () => jest.mocked(useAuth).mockReturnValue({ session: null, loading: true } as AuthState),
+      false,
+    ],
+  ])('%s the trip id and snapshot, never the pending arrival', async (_case, change, cleared) => {
+    await AsyncStorage.clear();
+    fakeBackend.reply('trip_members', {
+      data: [{ trip_id: 't1', arrived_at: null, trips: { status: 'active' } }],
+    });
+    const { rerender } = render(<LocationOwner />);
+    await waitFor(() => expect(sending()).toEqual(['t1', ME, true]));
+    await AsyncStorage.setItem('kelvoran.tripSnapshot', '{"trip":{"id":"t1"},"members":[]}');
+    await AsyncStorage.setItem('kelvoran.pendingArrival', '{"tripId":"t1"}');
+    expect(await held()).toEqual(Object.fromEntries(SLOTS.map((key) => [key, true])));
+
+    change();
+    rerender(<LocationOwner />);
+    await act(async () => {});
+
+    expect(await held()).toEqual({
+      'kelvoran.activeTrip': !cleared,
+      'kelvoran.tripSnapshot': !cleared,
+      'kelvoran.pendingArrival': true,
+    });
+  });
 });

@@ -5,6 +5,7 @@ import { stopBackgroundLocation } from '../live/backgroundLocation';
 import { logError } from '../shell/errorTracking';
 import { check, supabase } from '../shell/supabase';
 import { useMyTripsUpdates } from './tripFeeds';
+import { clearTripSnapshot } from './tripSnapshot';
 
 /** The user's live trip not yet arrived at, as bare id text; the home screen reopens it offline. */
 export const ACTIVE_TRIP_KEY = 'kelvoran.activeTrip';
@@ -40,6 +41,19 @@ function keepActiveTripId(tripId: string | null): void {
   write.catch(() => {
     // The home screen then finds an older id, or none, while offline.
   });
+}
+
+/**
+ * Forgets the device's trip id and trip snapshot, which belong to whoever was signed in; the
+ * pending arrival carries its own user and stays for that user.
+ */
+export async function clearTripSlots(): Promise<void> {
+  await Promise.all([
+    AsyncStorage.removeItem(ACTIVE_TRIP_KEY).catch(() => {
+      // Read back only by a signed-in user's own lookup, which writes it anew.
+    }),
+    clearTripSnapshot(),
+  ]);
 }
 
 /**

@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 
 import { track } from '../shell/analytics';
+import type { ConnectivityStatus } from '../shell/connectivity';
 import { logError } from '../shell/errorTracking';
+import { signedInUser } from '../shell/signedInUser';
 import { fakeBackend, failure } from '../test/fakeBackend';
 import {
   type ArrivalOutbox,
@@ -11,6 +13,7 @@ import {
   PENDING_ARRIVAL_KEY,
   type PendingArrival,
   pendingArrivalFor,
+  RETRY_FIRST_MS,
   stashArrival,
 } from './arrivalOutbox';
 
@@ -33,6 +36,7 @@ const stored = (entry: Partial<PendingArrival> = {}): PendingArrival => ({
   target: TARGET,
   manual: false,
   stashedAt: NOW - 60_000,
+  userId: 'u1',
   ...entry,
 });
 
@@ -41,17 +45,38 @@ const storedText = () => AsyncStorage.getItem(PENDING_ARRIVAL_KEY);
 const reachable = (isInternetReachable: boolean | null) =>
   jest.mocked(NetInfo.fetch).mockResolvedValue({ isInternetReachable } as never);
 
+// The connection as the outbox follows it, set by the test.
+function scriptedConnectivity() {
+  let status: ConnectivityStatus = 'live';
+  const listeners = new Set<() => void>();
+  return {
+    getStatus: () => status,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next: ConnectivityStatus) {
+      status = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
 let outbox: ArrivalOutbox;
+let connection: ReturnType<typeof scriptedConnectivity>;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   fakeBackend.reset();
   await AsyncStorage.clear();
   reachable(true);
-  outbox = createArrivalOutbox();
+  signedInUser.set('u1');
+  connection = scriptedConnectivity();
+  outbox = createArrivalOutbox(connection);
 });
 
 afterEach(() => {
+  signedInUser.set(null);
   jest.useRealTimers();
 });
 
@@ -110,6 +135,7 @@ describe('stashArrival and clearPendingArrival', () => {
       target: { lat: 1, lng: 2 },
       manual: true,
       stashedAt: NOW + 5_000,
+      userId: 'u1',
     };
     expect(outbox.pendingArrivalFor('t2')).toEqual(entry);
     expect(outbox.pendingArrivalFor('t1')).toBeNull();
@@ -258,6 +284,7 @@ describe('flushArrivalOutbox', () => {
     expect(track).not.toHaveBeenCalled();
     expect(outbox.pendingArrivalFor('t1')).toEqual(stored());
 
+    jest.setSystemTime(NOW + RETRY_FIRST_MS);
     await outbox.flushArrivalOutbox();
     expect(fakeBackend.callsTo('mark_arrived')).toHaveLength(2);
     expect(outbox.pendingArrivalFor('t1')).toBeNull();
@@ -296,4 +323,133 @@ it('gives the whole app one outbox', async () => {
   reachable(false);
   await flushArrivalOutbox();
   expect(pendingArrivalFor('t9')).not.toBeNull();
+});
+
+describe('whose arrival it is', () => {
+  const stashed = (entry: Record<string, unknown> = {}) =>
+    AsyncStorage.setItem(PENDING_ARRIVAL_KEY, JSON.stringify({ ...stored(), ...entry }));
+
+  it.each<[string, string | null | undefined, string | null]>([
+    ['the signed-in user', undefined, 'u1'],
+    ['the user it is given', 'u7', 'u7'],
+  ])('stores the arrival with %s', async (_case, userId, owner) => {
+    await outbox.stashArrival('t1', TARGET, false, userId);
+    expect(outbox.pendingArrivalFor('t1')?.userId).toBe(owner);
+    expect(JSON.parse((await storedText())!).userId).toBe(owner);
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['of another user', { userId: 'u2' }, 'u1'],
+    ['that names no user', { userId: undefined }, 'u1'],
+    ['of the user signed in before, given the new one', {}, 'u2'],
+  ])('drops and reports an entry %s, sending nothing', async (_case, entry, flushedFor) => {
+    await stashed(entry);
+    await outbox.flushArrivalOutbox(flushedFor);
+    expect(fakeBackend.calls).toEqual([]);
+    expect(jest.mocked(logError).mock.calls).toEqual([
+      [
+        new Error('The pending arrival belongs to another user'),
+        expect.objectContaining({ where: 'arrivalOutbox.flush', tripId: 't1' }),
+      ],
+    ]);
+    expect(outbox.pendingArrivalFor('t1')).toBeNull();
+    expect(await storedText()).toBeNull();
+  });
+
+  it('keeps the entry for its user while nobody is signed in', async () => {
+    await stashed();
+    signedInUser.set(null);
+    await outbox.flushArrivalOutbox();
+    expect(fakeBackend.calls).toEqual([]);
+    expect(outbox.pendingArrivalFor('t1')).toEqual(stored());
+  });
+});
+
+describe('failed sends over an outage', () => {
+  const stashedNow = () =>
+    AsyncStorage.setItem(PENDING_ARRIVAL_KEY, JSON.stringify(stored({ stashedAt: NOW })));
+  const sentAt: number[] = [];
+  beforeEach(() => {
+    sentAt.length = 0;
+    fakeBackend.answer((call) => {
+      if (call.target === 'trips') return liveTrip();
+      sentAt.push(Date.now() - NOW);
+      return failure('TypeError: Network request failed');
+    });
+  });
+
+  it('waits 2, 4, 8 and 16 s between sends however often it is asked, not once per ask', async () => {
+    await stashedNow();
+    // A position message every 100 ms for a minute, each asking for a flush.
+    for (let t = 0; t < 60_000; t += 100) {
+      jest.setSystemTime(NOW + t);
+      await outbox.flushArrivalOutbox();
+    }
+    expect(sentAt).toEqual([0, 2_000, 6_000, 14_000, 30_000]);
+    expect(outbox.pendingArrivalFor('t1')).not.toBeNull();
+  });
+
+  it('waits at most a minute between sends', async () => {
+    await stashedNow();
+    for (let t = 0; t < 300_000; t += 1_000) {
+      jest.setSystemTime(NOW + t);
+      await outbox.flushArrivalOutbox();
+    }
+    expect(sentAt).toEqual([0, 2_000, 6_000, 14_000, 30_000, 62_000, 122_000, 182_000, 242_000]);
+  });
+
+  it('sends at once when the connection comes back, and starts the wait afresh', async () => {
+    await stashedNow();
+    await outbox.flushArrivalOutbox();
+    jest.setSystemTime(NOW + 500);
+    await outbox.flushArrivalOutbox();
+    connection.set('offline');
+    connection.set('live');
+    fakeBackend.answer((call) =>
+      call.target === 'trips' ? liveTrip() : { data: '2026-12-28T12:00:00+00:00' },
+    );
+    await outbox.flushArrivalOutbox();
+    expect(sentAt).toEqual([0]);
+    expect(fakeBackend.callsTo('mark_arrived')).toHaveLength(2);
+    expect(outbox.pendingArrivalFor('t1')).toBeNull();
+  });
+
+  it('drops and reports an arrival the backend refuses, and never sends it again', async () => {
+    await stashedNow();
+    fakeBackend.reply('mark_arrived', {
+      ...failure('You are not on this trip', '42501'),
+      status: 403,
+    });
+    await outbox.flushArrivalOutbox();
+    await outbox.flushArrivalOutbox();
+    expect(fakeBackend.callsTo('mark_arrived')).toHaveLength(1);
+    expect(jest.mocked(logError).mock.calls).toEqual([
+      [
+        expect.objectContaining({ message: 'You are not on this trip' }),
+        { where: 'arrivalOutbox.flush', tripId: 't1' },
+      ],
+    ]);
+    expect(outbox.pendingArrivalFor('t1')).toBeNull();
+    expect(track).not.toHaveBeenCalled();
+  });
+});
+
+describe('arrivals recorded in this run', () => {
+  it('count for their user and trip once the outbox has delivered them', async () => {
+    await AsyncStorage.setItem(PENDING_ARRIVAL_KEY, JSON.stringify(stored()));
+    fakeBackend.reply('trips', liveTrip());
+    fakeBackend.reply('mark_arrived', { data: '2026-12-28T11:59:00+00:00' });
+    expect(outbox.arrivalRecordedFor('t1')).toBeNull();
+    await outbox.flushArrivalOutbox();
+    expect(outbox.arrivalRecordedFor('t1')).toBe('2026-12-28T11:59:00+00:00');
+    expect(outbox.arrivalRecordedFor('t1', 'u2')).toBeNull();
+    expect(outbox.arrivalRecordedFor('t2')).toBeNull();
+  });
+
+  it('include one noted by the screen', () => {
+    outbox.noteArrivalRecorded('t1', 'u1', '2026-12-28T11:58:00+00:00');
+    expect(outbox.arrivalRecordedFor('t1', 'u1')).toBe('2026-12-28T11:58:00+00:00');
+    signedInUser.set('u2');
+    expect(outbox.arrivalRecordedFor('t1')).toBeNull();
+  });
 });

@@ -3,15 +3,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { distanceMeters } from '../geo/distanceMeters';
 import type { LatLng } from '../geo/latLng';
 import { track } from '../shell/analytics';
-import { fetchNetworkReport } from '../shell/connectivity';
+import { connectivityStore, fetchNetworkReport } from '../shell/connectivity';
 import { logError } from '../shell/errorTracking';
+import { signedInUser } from '../shell/signedInUser';
 import { supabase } from '../shell/supabase';
-import { markArrived } from './tripCalls';
+import { BackendRefusal, markArrived } from './tripCalls';
 
 export const PENDING_ARRIVAL_KEY = 'kelvoran.pendingArrival';
 
 /** A destination moved further than this since the arrival makes the arrival pointless. */
 export const TARGET_MOVED_M = 25;
+
+/** After a failed send the next waits this long, doubling with each failure up to the most. */
+export const RETRY_FIRST_MS = 2_000;
+export const RETRY_MOST_MS = 60_000;
 
 /** The one arrival whose recording failed, kept until it can be sent again. */
 export type PendingArrival = {
@@ -22,16 +27,37 @@ export type PendingArrival = {
   manual: boolean;
   /** Epoch ms of the device clock when it went into the outbox. */
   stashedAt: number;
+  /** The user the arrival is recorded for; it is never sent under anyone else's session. */
+  userId: string | null;
 };
 
 export type ArrivalOutbox = {
-  stashArrival(tripId: string, target: LatLng, manual: boolean): Promise<void>;
+  /** `userId` defaults to the signed-in user. */
+  stashArrival(
+    tripId: string,
+    target: LatLng,
+    manual: boolean,
+    userId?: string | null,
+  ): Promise<void>;
   /** Null until the stored entry has been loaded. */
   pendingArrivalFor(tripId: string): PendingArrival | null;
+  /** Whether the stored entry has been read yet (until then nothing is known to be pending). */
+  isArrivalOutboxLoaded(): boolean;
   clearPendingArrival(tripId: string): Promise<void>;
-  /** Sends the pending arrival, or drops it when it no longer applies; never rejects. */
-  flushArrivalOutbox(): Promise<void>;
+  /**
+   * Sends the pending arrival for the signed-in user (or `userId`), or drops it when it no
+   * longer applies or is another user's; never rejects. After a failed send, flushes before the
+   * wait is over do nothing, until the connection comes back.
+   */
+  flushArrivalOutbox(userId?: string | null): Promise<void>;
+  /** The arrival time of an arrival recorded in this run for the user (default: signed in). */
+  arrivalRecordedFor(tripId: string, userId?: string | null): string | null;
+  /** Notes an arrival recorded elsewhere, so that nothing records it again. */
+  noteArrivalRecorded(tripId: string, userId: string, arrivedAt: string): void;
 };
+
+/** What the outbox follows of the connection: a return to "live" ends the wait. */
+export type OutboxConnectivity = Pick<typeof connectivityStore, 'getStatus' | 'subscribe'>;
 
 const isCoordinate = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
@@ -57,14 +83,40 @@ function parseStored(text: string | null): PendingArrival | null {
     target: { lat: target.lat, lng: target.lng },
     manual: entry.manual === true,
     stashedAt: entry.stashedAt,
+    // An entry that names nobody is nobody's to send.
+    userId: typeof entry.userId === 'string' && entry.userId !== '' ? entry.userId : null,
   };
 }
 
-export function createArrivalOutbox(): ArrivalOutbox {
+const recordKey = (tripId: string, userId: string) => JSON.stringify([userId, tripId]);
+
+export function createArrivalOutbox(
+  connectivity: OutboxConnectivity = connectivityStore,
+): ArrivalOutbox {
   let slot: PendingArrival | null = null;
   let loaded = false;
   let loading: Promise<void> | null = null;
   let inFlight = false;
+  // Arrivals recorded in this run, until the screens' own data shows them.
+  const recorded = new Map<string, string>();
+  // The wait after failed sends: none until one fails.
+  let waitMs = 0;
+  let retryAt = 0;
+
+  const failed = () => {
+    waitMs = Math.min(Math.max(waitMs * 2, RETRY_FIRST_MS), RETRY_MOST_MS);
+    retryAt = Date.now() + waitMs;
+  };
+  const settled = () => {
+    waitMs = 0;
+    retryAt = 0;
+  };
+  let status = connectivity.getStatus();
+  connectivity.subscribe(() => {
+    const next = connectivity.getStatus();
+    if (status === 'offline' && next === 'live') retryAt = 0;
+    status = next;
+  });
 
   // Once per run; whoever comes while it runs waits, so a stash made meanwhile is not
   // overwritten by the stored entry.
@@ -91,8 +143,19 @@ export function createArrivalOutbox(): ArrivalOutbox {
     });
   };
 
+  const drop = async (entry: PendingArrival, why: Error) => {
+    logError(why, { where: 'arrivalOutbox.flush', tripId: entry.tripId });
+    settled();
+    await clearPendingArrival(entry.tripId);
+  };
+
   // Resolves with nothing in every case the entry is kept or dropped; throws what should be reported.
-  const send = async (entry: PendingArrival): Promise<void> => {
+  const send = async (entry: PendingArrival, userId: string): Promise<void> => {
+    if (entry.userId !== userId) {
+      // Sent now, the arrival would be recorded for whoever is signed in.
+      await drop(entry, new Error('The pending arrival belongs to another user'));
+      return;
+    }
     // Only a definite "unreachable" holds the flush back; an unknown state is worth a try.
     const network = await fetchNetworkReport().catch(() => null);
     if (network?.isInternetReachable === false) return;
@@ -102,7 +165,10 @@ export function createArrivalOutbox(): ArrivalOutbox {
       .select('status, target_lat, target_lng')
       .eq('id', entry.tripId)
       .maybeSingle();
-    if (error) return;
+    if (error) {
+      failed();
+      return;
+    }
 
     const moved =
       trip !== null &&
@@ -111,11 +177,21 @@ export function createArrivalOutbox(): ArrivalOutbox {
       distanceMeters(entry.target.lat, entry.target.lng, trip.target_lat, trip.target_lng) >
         TARGET_MOVED_M;
     if (trip === null || trip.status !== 'active' || moved) {
+      settled();
       await clearPendingArrival(entry.tripId);
       return;
     }
 
-    await markArrived(entry.tripId);
+    let arrivedAt: string;
+    try {
+      arrivedAt = await markArrived(entry.tripId);
+    } catch (failure) {
+      if (!(failure instanceof BackendRefusal)) throw failure;
+      await drop(entry, failure);
+      return;
+    }
+    settled();
+    recorded.set(recordKey(entry.tripId, userId), arrivedAt);
     track('TRIP_ARRIVED', {
       manual: entry.manual ? true : null,
       trip_id: entry.tripId,
@@ -126,10 +202,10 @@ export function createArrivalOutbox(): ArrivalOutbox {
   };
 
   return {
-    async stashArrival(tripId, target, manual) {
+    async stashArrival(tripId, target, manual, userId = signedInUser.get()) {
       const stashedAt = Date.now();
       await load();
-      slot = { tripId, target: { lat: target.lat, lng: target.lng }, manual, stashedAt };
+      slot = { tripId, target: { lat: target.lat, lng: target.lng }, manual, stashedAt, userId };
       await AsyncStorage.setItem(PENDING_ARRIVAL_KEY, JSON.stringify(slot)).catch(() => {
         // Still held in memory for this run.
       });
@@ -139,25 +215,46 @@ export function createArrivalOutbox(): ArrivalOutbox {
       return loaded && slot?.tripId === tripId ? slot : null;
     },
 
+    isArrivalOutboxLoaded: () => loaded,
+
     clearPendingArrival,
 
-    async flushArrivalOutbox() {
+    async flushArrivalOutbox(userId = signedInUser.get()) {
       await load();
-      // A flush asked for while another runs does not wait for it.
-      if (slot === null || inFlight) return;
+      // A flush asked for while another runs does not wait for it; nor one during the wait.
+      if (slot === null || inFlight || Date.now() < retryAt) return;
+      // Nobody signed in: the entry waits for its user.
+      if (userId === null) return;
       inFlight = true;
       const entry = slot;
       try {
-        await send(entry);
+        await send(entry, userId);
       } catch (error) {
+        failed();
         logError(error, { where: 'arrivalOutbox.flush', tripId: entry.tripId });
       } finally {
         inFlight = false;
       }
+    },
+
+    arrivalRecordedFor(tripId, userId = signedInUser.get()) {
+      return userId === null ? null : (recorded.get(recordKey(tripId, userId)) ?? null);
+    },
+
+    noteArrivalRecorded(tripId, userId, arrivedAt) {
+      recorded.set(recordKey(tripId, userId), arrivedAt);
     },
   };
 }
 
 const outbox = createArrivalOutbox();
 
-export const { stashArrival, pendingArrivalFor, clearPendingArrival, flushArrivalOutbox } = outbox;
+export const {
+  stashArrival,
+  pendingArrivalFor,
+  isArrivalOutboxLoaded,
+  clearPendingArrival,
+  flushArrivalOutbox,
+  arrivalRecordedFor,
+  noteArrivalRecorded,
+} = outbox;

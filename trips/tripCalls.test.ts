@@ -1,4 +1,4 @@
-import { fakeBackend, failure } from '../test/fakeBackend';
+import { fakeBackend, failure, type Reply } from '../test/fakeBackend';
 import {
   createTrip,
   endTrip,
@@ -7,6 +7,7 @@ import {
   joinTrip,
   listMyTripCards,
   listMyTrips,
+  BackendRefusal,
   markArrived,
   NO_MEMBERS,
   removeMember,
@@ -342,6 +343,36 @@ describe('procedures', () => {
     await expect(markArrived('t1')).resolves.toBe('2026-12-28T11:00:00.5+00:00');
     expect(fakeBackend.calls[0].args).toEqual({ p_trip_id: 't1' });
   });
+
+  it.each<[string, Reply, boolean]>([
+    [
+      'a refusal of the procedure',
+      { ...failure('You are not on this trip', '42501'), status: 403 },
+      true,
+    ],
+    [
+      'a bad request',
+      { ...failure('invalid input syntax for type uuid', '22P02'), status: 400 },
+      true,
+    ],
+    ['an expired session', { ...failure('JWT expired', 'PGRST301'), status: 401 }, false],
+    ['a rate limit', { ...failure('Too many requests'), status: 429 }, false],
+    ['a server failure', { ...failure('upstream connect error'), status: 503 }, false],
+    [
+      'no answer from the network',
+      { ...failure('TypeError: Network request failed'), status: 0 },
+      false,
+    ],
+  ])(
+    'markArrived tells %s apart from a failure to reach the backend',
+    async (_c, reply, refused) => {
+      fakeBackend.reply('mark_arrived', reply);
+      const error = await markArrived('t1').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toBe(reply.error?.message);
+      expect(error instanceof BackendRefusal).toBe(refused);
+    },
+  );
 
   it('removeMember names the trip and the user, and throws the refusal', async () => {
     fakeBackend.reply('remove_member', failure("Only the trip's admin can do that", '42501'));

@@ -167,8 +167,33 @@ export async function removeMember(tripId: string, userId: string): Promise<void
 }
 
 /** The recorded arrival time as ISO text; a repeated call answers the first one. */
+/** The backend was reached and said no: the same call again cannot succeed. */
+export class BackendRefusal extends Error {
+  override name = 'BackendRefusal';
+}
+
+// A 4xx answer is a refusal, except an expired session (401) and a timeout or rate limit
+// (408, 429), which pass with time. No status at all means the backend was not reached.
+const REFUSED_STATUSES = { from: 400, to: 499, passing: [401, 408, 429] };
+
+function isRefusal(status: number | null | undefined): boolean {
+  return (
+    typeof status === 'number' &&
+    status >= REFUSED_STATUSES.from &&
+    status <= REFUSED_STATUSES.to &&
+    !REFUSED_STATUSES.passing.includes(status)
+  );
+}
+
+/** The recorded arrival time. Throws `BackendRefusal` when the backend refuses the arrival. */
 export async function markArrived(tripId: string): Promise<string> {
-  return answer(await supabase.rpc('mark_arrived', { p_trip_id: tripId }));
+  const reply = await supabase.rpc('mark_arrived', { p_trip_id: tripId });
+  try {
+    return answer(reply);
+  } catch (error) {
+    if (reply.error && isRefusal(reply.status)) throw new BackendRefusal((error as Error).message);
+    throw error;
+  }
 }
 
 type TripChange = Database['public']['Tables']['trips']['Update'];

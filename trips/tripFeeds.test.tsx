@@ -94,21 +94,33 @@ describe('useTripUpdates', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it('a second view of the same trip removes the older channel before subscribing its own', () => {
-    renderHook(() => useTripUpdates('t-1', jest.fn()));
-    const older = fakeBackend.channelNamed('trip-updates-t-1')!;
-    renderHook(() => useTripUpdates('t-1', jest.fn()));
-    const newer = fakeBackend.channelNamed('trip-updates-t-1')!;
-    expect(newer).not.toBe(older);
-    expect(older.removed).toBe(true);
-    expect(fakeBackend.open()).toEqual([newer]);
+  it('keeps an older view of the same trip reloading when a newer one comes and goes', () => {
+    const older = jest.fn();
+    const newer = jest.fn();
+    renderHook(() => useTripUpdates('t-1', older));
+    const channel = fakeBackend.channelNamed('trip-updates-t-1')!;
+    channel.emitStatus('SUBSCRIBED');
+    expect(older).toHaveBeenCalledTimes(1);
+
+    const second = renderHook(() => useTripUpdates('t-1', newer));
+    // One channel for both; the newer view loads at once, as on its own subscription.
+    expect(fakeBackend.made).toHaveLength(1);
+    expect(newer).toHaveBeenCalledTimes(1);
+    channel.emit('postgres_changes', change, { table: 'trips' });
+    expect([older.mock.calls.length, newer.mock.calls.length]).toEqual([2, 2]);
+
+    second.unmount();
+    expect(channel.removed).toBe(false);
+    channel.emit('postgres_changes', change, { table: 'trip_members' });
+    expect([older.mock.calls.length, newer.mock.calls.length]).toEqual([3, 2]);
   });
 
-  it('removes a channel whose topic is the bare name too', () => {
+  it('leaves alone a channel of the same name that it did not make', () => {
     const stray = fakeBackend.client.channel('trip-updates-t-1');
     stray.topic = 'trip-updates-t-1';
-    renderHook(() => useTripUpdates('t-1', jest.fn()));
-    expect(stray.removed).toBe(true);
+    const { unmount } = renderHook(() => useTripUpdates('t-1', jest.fn()));
+    unmount();
+    expect(stray.removed).toBe(false);
   });
 });
 

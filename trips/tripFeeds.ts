@@ -5,46 +5,60 @@ import { supabase } from '../shell/supabase';
 
 export type FeedTable = { table: 'trips' | 'trip_members'; filter?: string };
 
-function removeChannelsNamed(name: string): void {
-  for (const channel of supabase.getChannels()) {
-    if (channel.topic === name || channel.topic === `realtime:${name}`) {
-      void supabase.removeChannel(channel);
-    }
+type Feed = { channel: RealtimeChannel; listeners: Set<() => void>; subscribed: boolean };
+
+// One channel per feed name, shared by every view that follows it: a view lets go of its own
+// share, and the channel goes with the last one, so no view stops another's reloads.
+const feeds = new Map<string, Feed>();
+
+function openFeed(name: string, tables: FeedTable[]): Feed {
+  const feed: Feed = { channel: supabase.channel(name), listeners: new Set(), subscribed: false };
+  const changed = () => {
+    for (const listener of [...feed.listeners]) listener();
+  };
+  for (const { table, filter } of tables) {
+    feed.channel = feed.channel.on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) },
+      changed,
+    );
   }
+  feed.channel.subscribe((status, error) => {
+    if (status === 'SUBSCRIBED') {
+      feed.subscribed = true;
+      changed();
+    } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+      console.warn(`[realtime] ${name} ${status}`, error?.message || error || '');
+    }
+  });
+  return feed;
 }
 
 /**
  * A channel on the row changes of these tables; any change, and the subscription itself, asks
- * the caller to reload. The payload is never read. Answers the release.
+ * the caller to reload. The payload is never read. Views of the same name share the channel.
+ * Answers the release.
  */
 export function openRowChangeFeed(
   name: string,
   tables: FeedTable[],
   onChange: () => void,
 ): () => void {
-  // At most one channel of a name: a second view with the same feed takes it over.
-  removeChannelsNamed(name);
-  let open = true;
-  const changed = () => {
-    if (open) onChange();
-  };
-  let channel: RealtimeChannel = supabase.channel(name);
-  for (const { table, filter } of tables) {
-    channel = channel.on(
-      'postgres_changes',
-      { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) },
-      changed,
-    );
+  let feed = feeds.get(name);
+  const joining = feed !== undefined;
+  if (!feed) {
+    feed = openFeed(name, tables);
+    feeds.set(name, feed);
   }
-  channel.subscribe((status, error) => {
-    if (status === 'SUBSCRIBED') changed();
-    else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
-      console.warn(`[realtime] ${name} ${status}`, error?.message || error || '');
-    }
-  });
+  const shared = feed;
+  const listener = () => onChange();
+  shared.listeners.add(listener);
+  // Joining a channel that is already subscribed: this view's first reload is now.
+  if (joining && shared.subscribed) listener();
   return () => {
-    open = false;
-    void supabase.removeChannel(channel);
+    if (!shared.listeners.delete(listener) || shared.listeners.size > 0) return;
+    feeds.delete(name);
+    void supabase.removeChannel(shared.channel);
   };
 }
 

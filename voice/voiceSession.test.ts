@@ -483,6 +483,27 @@ describe('talking', () => {
     expect(tracked('PTT_STOPPED')).toEqual([]);
   });
 
+  it('a failing first press leaves alone the second press that followed it', async () => {
+    const { voice, room } = await connected();
+    const firstCall = deferred<undefined>();
+    room.setMic.mockImplementationOnce(() => firstCall.promise);
+    const first = voice.pressTalk();
+    await flush();
+    const release = voice.releaseTalk();
+    const second = voice.pressTalk();
+    firstCall.reject(new Error('audio device busy'));
+    await Promise.all([first, release, second]);
+    await flush();
+
+    // The second press talks, and the microphone it opened is the one the screen shows.
+    expect(voice.getSnapshot().talkMode).toBe('hold');
+    expect(room.mic[room.mic.length - 1]).toBe(true);
+    expect(tracked('VOICE_ERROR')).toEqual([]);
+    await voice.releaseTalk();
+    expect(voice.getSnapshot().talkMode).toBe('off');
+    expect(room.mic[room.mic.length - 1]).toBe(false);
+  });
+
   it('leaving before the microphone opened is no microphone failure', async () => {
     const { voice } = await connected();
     const press = voice.pressTalk();

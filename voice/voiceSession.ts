@@ -366,8 +366,11 @@ export function createVoiceSession(): VoiceSession {
       haptics.medium();
       talkStartedAt = Date.now();
       talkCount += 1;
-      track('PTT_STARTED', { trip_id: trip, transmission_index: talkCount });
+      const talk = talkCount;
+      track('PTT_STARTED', { trip_id: trip, transmission_index: talk });
       const opened = await setMic(true);
+      // A later press owns the talk and the microphone now; this one's outcome is not theirs.
+      if (talk !== talkCount) return;
       // A talk that ended meanwhile (the room went with it) has nothing left to undo.
       if (!opened && snapshot.talkMode !== 'off') {
         talkStartedAt = null;

@@ -29,6 +29,7 @@ const pending: PendingArrival = {
   target: TARGET,
   manual: false,
   stashedAt: NOW - 5000,
+  userId: 'me',
 };
 
 const base: ArrivalCheckInput = {
@@ -55,6 +56,10 @@ describe('arrivalCheck', () => {
     ['an arrival waiting in the outbox', { pending }, 'flush'],
     ['an arrival waiting even once guarded', { pending, guarded: true }, 'flush'],
     ['an arrival waiting while not driving', { pending, driving: false }, 'skip'],
+    ['an arrival recorded already in this run', { recorded: true }, 'skip'],
+    ['an arrival recorded, with a stale entry still held', { recorded: true, pending }, 'skip'],
+    ['an outbox not yet read', { outboxLoaded: false }, 'flush'],
+    ['an outbox not yet read, while not driving', { outboxLoaded: false, driving: false }, 'skip'],
   ])('%s', (_, change, expected) => {
     expect(arrivalCheck({ ...base, ...change }, NOW)).toBe(expected);
   });
@@ -118,6 +123,17 @@ describe('arrivalStatus', () => {
     ];
     expect(arrivalStatus(others.slice(0, 1), 'me', null, TARGET, pending, NOW).arrived).toBe(1);
     expect(arrivalStatus(others, 'me', null, TARGET, pending, NOW).arrived).toBe(2);
+  });
+
+  it('counts in an arrival recorded in this run before the members show it', () => {
+    const recordedAt = '2026-05-01T11:59:00Z';
+    expect(
+      arrivalStatus(members(null, [null, 'x']), 'me', at(50), TARGET, null, NOW, recordedAt),
+    ).toEqual({ phase: 'arrived', arrived: 2, total: 3, pendingRecord: false });
+    // Once the members show it, it is counted once.
+    expect(
+      arrivalStatus(members('y', [null, 'x']), 'me', at(50), TARGET, null, NOW, recordedAt),
+    ).toMatchObject({ arrived: 2, pendingRecord: false });
   });
 
   it('lets a fresh position far from the destination undo the pending arrival', () => {

@@ -15,6 +15,10 @@ export type ArrivalCheckInput = {
   guarded: boolean;
   position: LivePosition | null | undefined;
   target: LatLng | null | undefined;
+  /** The arrival was recorded already in this run, by this screen or the outbox. */
+  recorded?: boolean;
+  /** False until the outbox has read its stored entry; what it holds is unknown till then. */
+  outboxLoaded?: boolean;
 };
 
 /** "flush": retry the stored arrival instead; "mark": record the arrival now. */
@@ -22,8 +26,9 @@ export type ArrivalCheck = 'skip' | 'flush' | 'mark';
 
 export function arrivalCheck(input: ArrivalCheckInput, now: number): ArrivalCheck {
   const { driving, userId, tripId, pending, guarded, position, target } = input;
-  if (!driving || !userId || !tripId) return 'skip';
-  if (pending) return 'flush';
+  if (!driving || !userId || !tripId || input.recorded) return 'skip';
+  // Flushing loads the stored entry, which is sent rather than claimed a second time.
+  if (pending || input.outboxLoaded === false) return 'flush';
   if (guarded || !position || !target) return 'skip';
   if (!isFresh(position, now)) return 'skip';
   const distance = distanceMeters(position.lat, position.lng, target.lat, target.lng);
@@ -62,14 +67,18 @@ export function arrivalStatus(
   target: LatLng | null | undefined,
   pending: PendingArrival | null,
   now: number,
+  recordedAt?: string | null,
 ): ArrivalStatus {
   const tally = arrivalTally(members);
   const ownArrivedAt = members.find((member) => member.user_id === userId)?.arrived_at ?? null;
-  const pendingRecord = pending !== null && !ownArrivedAt;
-  const arrivedAt = ownArrivedAt ?? (pending ? new Date(pending.stashedAt).toISOString() : null);
+  // Recorded in this run but not yet in the loaded members: counted in, nothing pending.
+  const recorded = !ownArrivedAt && Boolean(recordedAt);
+  const pendingRecord = pending !== null && !ownArrivedAt && !recorded;
+  const arrivedAt =
+    ownArrivedAt || recordedAt || (pending ? new Date(pending.stashedAt).toISOString() : null);
   return {
     phase: arrivalPhase(position, target, arrivedAt, now),
-    arrived: pendingRecord ? Math.min(tally.arrived + 1, tally.total) : tally.arrived,
+    arrived: pendingRecord || recorded ? Math.min(tally.arrived + 1, tally.total) : tally.arrived,
     total: tally.total,
     pendingRecord,
   };

@@ -3,18 +3,33 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { LivePosition, PositionMap } from '../../live/positionTypes';
 import { track } from '../../shell/analytics';
 import { logError } from '../../shell/errorTracking';
-import { flushArrivalOutbox, pendingArrivalFor, stashArrival } from '../../trips/arrivalOutbox';
-import { markArrived } from '../../trips/tripCalls';
+import {
+  arrivalRecordedFor,
+  flushArrivalOutbox,
+  isArrivalOutboxLoaded,
+  noteArrivalRecorded,
+  pendingArrivalFor,
+  stashArrival,
+} from '../../trips/arrivalOutbox';
+import { BackendRefusal, markArrived } from '../../trips/tripCalls';
 import type { Member } from '../../trips/tripTypes';
+import { notify } from '../../ui/dialogs';
 import { haptics } from '../../ui/haptics';
 import { useArrivalDetection, type ArrivalDetectionInput } from './useArrivalDetection';
 
-jest.mock('../../trips/tripCalls', () => ({ markArrived: jest.fn() }));
+jest.mock('../../trips/tripCalls', () => ({
+  BackendRefusal: jest.requireActual('../../trips/tripCalls').BackendRefusal,
+  markArrived: jest.fn(),
+}));
 jest.mock('../../trips/arrivalOutbox', () => ({
   stashArrival: jest.fn(() => Promise.resolve()),
   pendingArrivalFor: jest.fn(() => null),
+  isArrivalOutboxLoaded: jest.fn(() => true),
+  arrivalRecordedFor: jest.fn(() => null),
+  noteArrivalRecorded: jest.fn(),
   flushArrivalOutbox: jest.fn(() => Promise.resolve()),
 }));
+jest.mock('../../ui/dialogs', () => ({ notify: jest.fn() }));
 jest.mock('../../shell/analytics', () => ({ track: jest.fn() }));
 jest.mock('../../shell/errorTracking', () => ({ logError: jest.fn() }));
 jest.mock('../../ui/haptics', () => ({ haptics: { success: jest.fn() } }));
@@ -60,6 +75,8 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   jest.mocked(markArrived).mockResolvedValue('2026-05-01T11:40:00Z');
   jest.mocked(pendingArrivalFor).mockReturnValue(null);
+  jest.mocked(arrivalRecordedFor).mockReturnValue(null);
+  jest.mocked(isArrivalOutboxLoaded).mockReturnValue(true);
 });
 
 it('records an arrival once, reports it and reloads', async () => {
@@ -82,7 +99,7 @@ it('stashes a failed automatic call and flushes instead of calling again', async
   jest.mocked(markArrived).mockRejectedValueOnce(new Error('offline'));
   const { rerender, initialProps } = setup();
   await act(async () => {});
-  expect(stashArrival).toHaveBeenCalledWith('t1', { lat: 48, lng: 11 }, false);
+  expect(stashArrival).toHaveBeenCalledWith('t1', { lat: 48, lng: 11 }, false, 'me');
   expect(logError).toHaveBeenCalledWith(expect.any(Error), {
     where: 'trip.markArrived',
     tripId: 't1',
@@ -92,9 +109,11 @@ it('stashes a failed automatic call and flushes instead of calling again', async
     target: { lat: 48, lng: 11 },
     manual: false,
     stashedAt: NOW,
+    userId: 'me',
   });
   rerender({ ...initialProps, positions: here(48.00001) });
   expect(flushArrivalOutbox).toHaveBeenCalledTimes(1);
+  expect(flushArrivalOutbox).toHaveBeenCalledWith('me');
   expect(markArrived).toHaveBeenCalledTimes(1);
 });
 
@@ -119,7 +138,9 @@ it.each([
     const { result } = setup({ trip: claimTrip, positions: {} });
     await act(async () => result.current.claimArrived());
     expect(stashArrival).toHaveBeenCalledTimes(stashes);
-    if (stashes) expect(stashArrival).toHaveBeenCalledWith('t1', { lat: 48, lng: 11 }, true);
+    if (stashes) {
+      expect(stashArrival).toHaveBeenCalledWith('t1', { lat: 48, lng: 11 }, true, 'me');
+    }
     expect(logError).toHaveBeenCalledWith(expect.any(Error), {
       where: 'trip.claimArrived',
       tripId: 't1',
@@ -134,4 +155,49 @@ it('lets the user arrive again after the destination moves', async () => {
   rerender({ ...initialProps, trip: { ...trip, target_lat: 48.5 }, positions: here(48.5) });
   await act(async () => {});
   expect(markArrived).toHaveBeenCalledTimes(2);
+});
+
+it.each([
+  ['the automatic check', false],
+  ['a claim', true],
+])('shows a refusal of %s and keeps it out of the outbox', async (_case, claimed) => {
+  jest.mocked(markArrived).mockRejectedValueOnce(new BackendRefusal('You are not on this trip'));
+  const { result, rerender, initialProps } = setup(claimed ? { positions: here(48.002) } : {});
+  await act(async () => {
+    if (claimed) result.current.claimArrived();
+  });
+  expect(notify).toHaveBeenCalledWith('Arrival not recorded', 'You are not on this trip');
+  expect(stashArrival).not.toHaveBeenCalled();
+  expect(result.current.arrival.pendingRecord).toBe(false);
+  rerender({ ...initialProps, positions: here(48.00001) });
+  await act(async () => {});
+  expect(markArrived).toHaveBeenCalledTimes(1);
+  expect(flushArrivalOutbox).not.toHaveBeenCalled();
+});
+
+it('notes its own recorded arrival for the whole app', async () => {
+  setup();
+  await act(async () => {});
+  expect(noteArrivalRecorded).toHaveBeenCalledWith('t1', 'me', '2026-05-01T11:40:00Z');
+});
+
+it('claims nothing for an arrival the outbox has recorded, and counts the user in', async () => {
+  jest.mocked(arrivalRecordedFor).mockReturnValue('2026-05-01T11:50:00Z');
+  const { result } = setup();
+  await act(async () => {});
+  expect(markArrived).not.toHaveBeenCalled();
+  expect(result.current.arrival).toEqual({
+    phase: 'arrived',
+    arrived: 2,
+    total: 2,
+    pendingRecord: false,
+  });
+});
+
+it('flushes rather than claims while the outbox has not read its stored entry', async () => {
+  jest.mocked(isArrivalOutboxLoaded).mockReturnValue(false);
+  setup();
+  await act(async () => {});
+  expect(flushArrivalOutbox).toHaveBeenCalledWith('me');
+  expect(markArrived).not.toHaveBeenCalled();
 });

@@ -4,9 +4,17 @@ import type { LatLng } from '../../geo/latLng';
 import type { PositionMap } from '../../live/positionTypes';
 import { track } from '../../shell/analytics';
 import { logError } from '../../shell/errorTracking';
-import { flushArrivalOutbox, pendingArrivalFor, stashArrival } from '../../trips/arrivalOutbox';
-import { markArrived } from '../../trips/tripCalls';
+import {
+  arrivalRecordedFor,
+  flushArrivalOutbox,
+  isArrivalOutboxLoaded,
+  noteArrivalRecorded,
+  pendingArrivalFor,
+  stashArrival,
+} from '../../trips/arrivalOutbox';
+import { BackendRefusal, markArrived } from '../../trips/tripCalls';
 import type { Member, Trip } from '../../trips/tripTypes';
+import { notify } from '../../ui/dialogs';
 import { haptics } from '../../ui/haptics';
 import type { ArrivalStatus } from '../../driving/drivingSummary';
 import { arrivalCheck, arrivalStatus, arrivedProps } from './arrivalClaim';
@@ -70,6 +78,7 @@ export function useArrivalDetection({
       const where = manual ? 'trip.claimArrived' : 'trip.markArrived';
       markArrived(id).then(
         (arrivedAt) => {
+          if (userId) noteArrivalRecorded(id, userId, arrivedAt);
           if (!manual) haptics.success();
           track('TRIP_ARRIVED', {
             trip_id: id,
@@ -79,14 +88,14 @@ export function useArrivalDetection({
           reload();
         },
         (error: unknown) => {
-          if (target) {
-            void stashArrival(id, target, manual);
-          }
           logError(error, { where, tripId: id });
+          // Only an arrival that could not reach the backend is worth sending again.
+          if (error instanceof BackendRefusal) notify('Arrival not recorded', error.message);
+          else if (target) void stashArrival(id, target, manual, userId);
         },
       );
     },
-    [reload, target],
+    [reload, target, userId],
   );
 
   useEffect(() => {
@@ -99,10 +108,12 @@ export function useArrivalDetection({
         guarded: guard.current,
         position: userId ? positions[userId] : null,
         target,
+        recorded: Boolean(tripId && userId && arrivalRecordedFor(tripId, userId)),
+        outboxLoaded: isArrivalOutboxLoaded(),
       },
       Date.now(),
     );
-    if (check === 'flush') void flushArrivalOutbox();
+    if (check === 'flush') void flushArrivalOutbox(userId);
     else if (check === 'mark' && tripId) record(tripId, false);
   }, [driving, userId, tripId, positions, target, record]);
 
@@ -120,6 +131,7 @@ export function useArrivalDetection({
     target,
     tripId ? pendingArrivalFor(tripId) : null,
     now,
+    tripId && userId ? arrivalRecordedFor(tripId, userId) : null,
   );
 
   return { arrival, claimArrived };
