@@ -162,7 +162,8 @@ export class FakeRealtime {
   /** The part of the backend client the app's realtime code uses. */
   readonly client = {
     channel: (name: string, opts?: unknown): FakeChannel => {
-      const existing = this.listed.find((c) => c.name === name);
+      // The client looks channels up by topic, as it names them.
+      const existing = this.listed.find((c) => c.topic === `realtime:${name}`);
       if (existing) return existing;
       const channel = new FakeChannel(name, opts);
       this.made.push(channel);

@@ -248,13 +248,13 @@ describe('TripDetail', () => {
     await open();
     const liveId = live ? 't-1' : null;
     const target = live ? TARGET : null;
-    expect(lastCall(useLivePositions)).toEqual([liveId]);
+    expect(lastCall(useLivePositions)).toEqual([liveId, members]);
     expect(lastCall(useVoiceRoom)).toEqual(['t-1', live]);
     expect(lastCall(useTripCostSampler)).toEqual(['t-1', 2, drives]);
     expect(lastCall(useRoadDistances)).toEqual([positions, target]);
     expect(lastCall(useRouteToTarget)[1]).toEqual(drives ? TARGET : null);
     expect(lastCall(usePrefetchCorridor)).toEqual(['t-1', drives, OWN_ROUTE.coords]);
-    expect(lastCall(useLiveRoutes)).toEqual([liveId, TARGET]);
+    expect(lastCall(useLiveRoutes)).toEqual([liveId, TARGET, members]);
     expect(lastCall(useBroadcastRoute)).toEqual(['t-1', 'me', OWN_ROUTE.coords, drives]);
     expect(lastCall(useArrivalDetection)[0]).toMatchObject({ driving: drives, userId: 'me' });
     expect(getBroadcastSnapRoute()).toBe(drives ? OWN_ROUTE.coords : null);

@@ -113,7 +113,7 @@ function TripScreen({ tripId }: { tripId: string | null }) {
 
   // The live layer: voice, positions, distances and the others' routes for as long as the trip
   // is active; the phone's own route and all that hangs on it only while driving.
-  const positions = useLivePositions(liveTripId);
+  const positions = useLivePositions(liveTripId, members);
   const voice = useVoiceRoom(tripId, live && focused);
   useTripCostSampler(tripId, members.length, driving);
   const roadDistances = useRoadDistances(positions, live ? destination : null);
@@ -132,7 +132,7 @@ function TripScreen({ tripId }: { tripId: string | null }) {
     return () => setBroadcastSnapRoute(null);
   }, [driving, ownRoute]);
   usePrefetchCorridor(tripId, driving, ownRoute);
-  const liveRoutes = useLiveRoutes(liveTripId, destination);
+  const liveRoutes = useLiveRoutes(liveTripId, destination, members);
   useBroadcastRoute(tripId, uid, ownRoute, driving);
   const now = useClock(DRIVING_CLOCK_MS);
   const { arrival, claimArrived } = useArrivalDetection({
