@@ -2,15 +2,13 @@ import { acceptFix, type Fix } from './fixGate';
 import { recordFix } from './fixTrace';
 import { holdIfStationary, isHeld } from './stationaryHold';
 
-type HeldFix = { fix: Fix; at: number };
-
 // Shared by the watch and the background task, so the keep-alive after a stay in the background
 // repeats where the phone was last seen, not where it was when the app left the front.
-let latestHeld: HeldFix | null = null;
+let latestHeld: Fix | null = null;
 
 /** The hold's output for the newest accepted fix, whichever path accepted it; null before any. */
 export function latestHeldFix(): Fix | null {
-  return latestHeld?.fix ?? null;
+  return latestHeld;
 }
 
 /** Forgets the latest held fix (a fresh start of the app, or of a test). */
@@ -35,10 +33,11 @@ export function admitFix<F extends Fix>(fix: F, at: number, bg = false): F | nul
     rejected: !accepted,
     bg,
   });
-  // A late-delivered older fix never takes the place of a newer one.
-  if (used && (!latestHeld || at >= latestHeld.at)) {
+  // The two paths never run at once, so the last accepted fix is the newest; order, not the
+  // stamps, decides, so a clock set back cannot freeze it.
+  if (used) {
     const { lat, lng, heading, speed, accuracy } = used;
-    latestHeld = { fix: { lat, lng, heading, speed, accuracy }, at };
+    latestHeld = { lat, lng, heading, speed, accuracy };
   }
   return used;
 }
