@@ -58,13 +58,18 @@ const fixAt = (second: number): TimedFix => DRIVE[second];
  * distances, against a routing server answering every request with the given status. Needs the
  * backend, connectivity and error-tracking mocks of the calling test file.
  */
-export async function driveWithFailingRouter(serverStatus: number): Promise<Figures> {
+export async function driveWithFailingRouter(
+  serverStatus: number,
+  retryAfterS: number | null = null,
+): Promise<Figures> {
   jest.setSystemTime(START);
   jest.replaceProperty(settings, 'osrmBaseUrl', BASE);
   const requests: { url: string; at: number }[] = [];
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
     requests.push({ url: String(input), at: Date.now() });
-    return new Response(JSON.stringify({ message: 'down' }), { status: serverStatus });
+    const headers: Record<string, string> =
+      retryAfterS === null ? {} : { 'Retry-After': String(retryAfterS) };
+    return new Response(JSON.stringify({ message: 'down' }), { status: serverStatus, headers });
   });
 
   // The background task sends over HTTP; the recording channels learn that path here.

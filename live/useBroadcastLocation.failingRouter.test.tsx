@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { driveWithFailingRouter, expectWithinBounds } from '../test/failingRouterDrive';
 import { fakeBackend } from '../test/fakeBackend';
+import { forgetLatestHeldFix } from './admitFix';
 
 jest.mock('../shell/supabase', () => require('../test/fakeBackend').supabaseModule());
 jest.mock('../shell/connectivity', () => ({
@@ -12,6 +13,7 @@ jest.mock('../shell/errorTracking', () => ({ logError: jest.fn() }));
 beforeEach(() => {
   jest.useFakeTimers();
   fakeBackend.reset();
+  forgetLatestHeldFix();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -20,9 +22,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-// Its own file, so the drive starts from a freshly loaded app: no fix, gate or store held over.
-it('a 10-minute drive against a routing server answering 429 stays within bounds', async () => {
-  const figures = await driveWithFailingRouter(429);
-  console.log('routing server answering 429 for 10 minutes:', JSON.stringify(figures));
-  expectWithinBounds(figures);
-});
+it.each<[string, number, number | null]>([
+  ['500', 500, null],
+  ['429', 429, null],
+  ['429 with Retry-After: 90', 429, 90],
+])(
+  'a 10-minute drive against a routing server answering %s stays within bounds',
+  async (name, status, retryAfterS) => {
+    const figures = await driveWithFailingRouter(status, retryAfterS);
+    console.log(`routing server answering ${name} for 10 minutes:`, JSON.stringify(figures));
+    expectWithinBounds(figures);
+  },
+);
