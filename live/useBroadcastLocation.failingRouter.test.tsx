@@ -22,10 +22,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-it.each<[string, number, number | null]>([
+it.each<[string, number | 'hang', number | null]>([
   ['500', 500, null],
   ['429', 429, null],
   ['429 with Retry-After: 90', 429, 90],
+  ['nothing, hanging to every time-out', 'hang', null],
 ])(
   'a 10-minute drive against a routing server answering %s stays within bounds',
   async (name, status, retryAfterS) => {

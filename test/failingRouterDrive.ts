@@ -37,6 +37,8 @@ type Sent = { lat: number; lng: number; at: number; newest: TimedFix };
 export type Figures = {
   routeRequestsPerMinute: number[];
   tableRequestsPerMinute: number[];
+  /** The most table requests under way at one time. */
+  mostTablesUnderWay: number;
   errorReports: number;
   staleSends: number;
   worstBehindM: number;
@@ -59,17 +61,32 @@ const fixAt = (second: number): TimedFix => DRIVE[second];
  * backend, connectivity and error-tracking mocks of the calling test file.
  */
 export async function driveWithFailingRouter(
-  serverStatus: number,
+  /** The status of every answer, or "hang": no answer at all, each attempt timing out. */
+  serverStatus: number | 'hang',
   retryAfterS: number | null = null,
 ): Promise<Figures> {
   jest.setSystemTime(START);
   jest.replaceProperty(settings, 'osrmBaseUrl', BASE);
   const requests: { url: string; at: number }[] = [];
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
-    requests.push({ url: String(input), at: Date.now() });
-    const headers: Record<string, string> =
-      retryAfterS === null ? {} : { 'Retry-After': String(retryAfterS) };
-    return new Response(JSON.stringify({ message: 'down' }), { status: serverStatus, headers });
+  let tablesUnderWay = 0;
+  let mostTablesUnderWay = 0;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = String(input);
+    requests.push({ url, at: Date.now() });
+    const table = url.includes('/table/');
+    if (table) mostTablesUnderWay = Math.max(mostTablesUnderWay, ++tablesUnderWay);
+    try {
+      if (serverStatus === 'hang') {
+        return await new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('Aborted'))),
+        );
+      }
+      const headers: Record<string, string> =
+        retryAfterS === null ? {} : { 'Retry-After': String(retryAfterS) };
+      return new Response(JSON.stringify({ message: 'down' }), { status: serverStatus, headers });
+    } finally {
+      if (table) tablesUnderWay -= 1;
+    }
   });
 
   // The background task sends over HTTP; the recording channels learn that path here.
@@ -174,6 +191,7 @@ export async function driveWithFailingRouter(
   return {
     routeRequestsPerMinute: perMinute('/route/'),
     tableRequestsPerMinute: perMinute('/table/'),
+    mostTablesUnderWay,
     errorReports: jest.mocked(logError).mock.calls.length,
     // The stationary hold may send a pinned point a few metres off the newest fix; a stale
     // repeat lies hundreds of metres behind it.
@@ -191,8 +209,9 @@ export function expectWithinBounds(figures: Figures): void {
   expect(Math.max(...figures.routeRequestsPerMinute)).toBeLessThanOrEqual(12);
   expect(routeTotal).toBeLessThanOrEqual(36);
   expect(routeTotal).toBeGreaterThan(0);
-  // One refresh every 15 s at most, three attempts each.
+  // One refresh every 15 s at most, three attempts each, and one at a time.
   expect(Math.max(...figures.tableRequestsPerMinute)).toBeLessThanOrEqual(12);
+  expect(figures.mostTablesUnderWay).toBe(1);
   expect(figures.errorReports).toBe(1);
   expect(figures.staleSends).toBe(0);
   // The rows trace the road driven, not jumps back to where the app left the front.
