@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { ExpoRoot } from 'expo-router';
 
+import { ROUTE_NAMES } from './shell/inviteLinks';
 import { createRouteContext, ctx } from './routeContext';
 
 const mockLoaded: string[] = [];
@@ -61,6 +62,20 @@ describe('the app route table', () => {
     expect(mockLoaded).toEqual([]);
     ctx('./index.tsx');
     expect(mockLoaded).toEqual(['index']);
+  });
+
+  it('names every route in the list the invite rewrite keeps its hands off', () => {
+    const firstSegments = ctx
+      .keys()
+      .map(
+        (key) =>
+          key
+            .replace(/^\.\//, '')
+            .replace(/\.tsx?$/, '')
+            .split('/')[0],
+      )
+      .filter((name) => !name.startsWith('+') && !name.startsWith('_'));
+    expect(ROUTE_NAMES).toEqual(expect.arrayContaining(firstSegments));
   });
 
   it('is what the navigation framework builds the app from', async () => {

@@ -11,7 +11,7 @@ jest.mock('../ui/haptics', () => ({
 }));
 
 const TOP = 30;
-const OFFLINE = 'Offline. Zevavi positions paused.';
+const OFFLINE = 'Offline. kelvoran positions paused.';
 const BACK = 'Back online.';
 
 const wrapper = insetsWrapper({ top: TOP });

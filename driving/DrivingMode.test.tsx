@@ -129,6 +129,26 @@ describe('DrivingMode', () => {
     expect(lineText()).toMatch(/P2\/2 {2}· behind$/);
   });
 
+  it('judges staleness at the time of a draw between ticks', async () => {
+    // Ana is 15 s old; the 5 s tick finds her fresh, Ben's fix one second later does not.
+    const view = await mount({
+      members: [ana, ben],
+      positions: positionMap(at('ana', 500, 15_000), at('ben', 1000)),
+    });
+    act(() => jest.advanceTimersByTime(DRIVING_CLOCK_MS));
+    expect(lineText()).toMatch(/P2\/2 {2}· \+500 m behind$/);
+    act(() => jest.advanceTimersByTime(1_000));
+    view.rerender(
+      <DrivingMode
+        {...props({
+          members: [ana, ben],
+          positions: positionMap(at('ana', 500, 15_000), at('ben', 1000, -6_000)),
+        })}
+      />,
+    );
+    expect(lineText()).toMatch(/P2\/2 {2}· behind$/);
+  });
+
   it.each([
     ['far', false, false],
     ['near', false, true],

@@ -158,6 +158,16 @@ describe('Leaderboard', () => {
     expect(cardStyle('Ana')).toMatchObject({ opacity: 0.5 });
   });
 
+  it('judges staleness at the time of a draw between ticks, not at the last tick', async () => {
+    const view = await show({ members: [ana] });
+    act(() => jest.advanceTimersByTime(21_000));
+    // Another member's fix draws the list again one second after the 20 s tick.
+    const later = positionMap(at('ana', 1000), at('ben', 2000, -21_000));
+    view.rerender(<Leaderboard {...props({ members: [ana], positions: later })} />);
+    expect(screen.getByText('Last seen')).toBeOnTheScreen();
+    expect(cardStyle('Ana')).toMatchObject({ opacity: 0.5 });
+  });
+
   it('neither slides nor taps on the first draw', async () => {
     await show({ positions: OVERTAKEN });
     expect(offsetOf('Ben')).toBe(0);

@@ -51,8 +51,8 @@ it('keeps the same memory when the status has not changed', () => {
 it.each<[ConnectivityStatus, boolean, string | null]>([
   ['live', false, null],
   ['live', true, 'Back online.'],
-  ['offline', false, 'Offline. Zevavi positions paused.'],
-  ['offline', true, 'Offline. Zevavi positions paused.'],
+  ['offline', false, 'Offline. kelvoran positions paused.'],
+  ['offline', true, 'Offline. kelvoran positions paused.'],
 ])('shows for %p with back-online %p: %p', (status, backOnline, label) => {
   expect(discFace(status, backOnline)?.label ?? null).toBe(label);
 });

@@ -45,7 +45,7 @@ export type DiscFace = { icon: 'cloudOff' | 'wifi'; color: string; label: string
 /** What the disc shows, or null when the connection is simply live. */
 export function discFace(status: ConnectivityStatus, backOnline: boolean): DiscFace | null {
   if (status === 'offline') {
-    return { icon: 'cloudOff', color: colors.danger, label: 'Offline. Zevavi positions paused.' };
+    return { icon: 'cloudOff', color: colors.danger, label: 'Offline. kelvoran positions paused.' };
   }
   return backOnline ? { icon: 'wifi', color: colors.success, label: 'Back online.' } : null;
 }

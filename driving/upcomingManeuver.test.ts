@@ -3,6 +3,7 @@ import { join } from 'path';
 
 import type { LatLng } from '../geo/latLng';
 import { parseRoute, type RouteStep } from '../geo/osrm';
+import { metersPerDegLng } from '../geo/planarFrame';
 import { degreesNorth } from '../test/fixTracks';
 import { NO_UPCOMING_MANEUVER, pickUpcomingManeuver } from './upcomingManeuver';
 
@@ -94,6 +95,38 @@ describe('pickUpcomingManeuver', () => {
   it('counts a continuation that bends as worth showing next', () => {
     const steps = [step('turn', 500, 'left'), step('continue', 300, 'slight right')];
     expect(pickUpcomingManeuver(steps, north(600), TARGET).next).toBe(steps[1]);
+  });
+
+  describe('on a route that first leads away from the destination', () => {
+    // Start 5 km north, drive 1 km further north, 2 km east, 6 km south, then 2 km west.
+    const east = (metresNorth: number, metresEast: number): LatLng => ({
+      lat: north(metresNorth).lat,
+      lng: TARGET.lng + metresEast / metersPerDegLng(TARGET.lat),
+    });
+    const at = (type: string, point: LatLng, modifier?: string): RouteStep => ({
+      type,
+      ...(modifier === undefined ? {} : { modifier }),
+      ...point,
+      distanceM: 0,
+      durationS: 0,
+    });
+    const AWAY = [
+      at('depart', east(5000, 0)),
+      at('turn', east(6000, 0), 'right'),
+      at('turn', east(6000, 2000), 'right'),
+      at('turn', east(0, 2000), 'right'),
+      at('arrive', TARGET),
+    ];
+
+    it.each<[string, LatLng, number]>([
+      ['at the start', east(5000, 0), 1],
+      ['heading away, before the first turn', east(5800, 0), 1],
+      ['after the first turn, farther out than at the start', east(6000, 500), 2],
+      ['on the way back south', east(3000, 2000), 3],
+      ['on the last leg', east(0, 1000), 4],
+    ])('%s shows the first turn not yet passed', (_, user, index) => {
+      expect(pickUpcomingManeuver(AWAY, user, TARGET).index).toBe(index);
+    });
   });
 
   describe('on a recorded route through Berlin', () => {

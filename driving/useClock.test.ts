@@ -11,7 +11,14 @@ describe('useClock', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('holds the time of the latest tick', () => {
+  it('reads the time of a draw that comes between ticks', () => {
+    const { result, rerender } = renderHook(() => useClock(5_000));
+    act(() => jest.advanceTimersByTime(3_000));
+    rerender({});
+    expect(result.current).toBe(START + 3_000);
+  });
+
+  it('draws again on every tick, at the tick time', () => {
     const { result } = renderHook(() => useClock(5_000));
     expect(result.current).toBe(START);
     act(() => jest.advanceTimersByTime(4_999));

@@ -1,14 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 
 /**
- * The time of the latest tick, in epoch ms; a new tick every `periodMs` draws the caller again,
- * so ages and freshness are judged anew without new data.
+ * The current time of this draw, in epoch ms. A tick every `periodMs` draws the caller again, so
+ * ages and freshness are judged anew without new data; a draw between ticks (new data) judges
+ * them at its own time, not at the last tick's.
  */
 export function useClock(periodMs: number): number {
-  const [now, setNow] = useState(() => Date.now());
+  const [, tick] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), periodMs);
+    const timer = setInterval(tick, periodMs);
     return () => clearInterval(timer);
   }, [periodMs]);
-  return now;
+  // Reading the clock at each draw is the point: the tick only makes sure there is one.
+  // eslint-disable-next-line react-hooks/purity
+  return Date.now();
 }

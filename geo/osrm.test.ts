@@ -6,7 +6,10 @@ import { settings } from '../shell/settings';
 import {
   fetchRouteWithSteps,
   osrmFetchJson,
+  osrmRequest,
+  parseRetryAfter,
   parseRoute,
+  requestRoute,
   roadDistancesToTarget,
   tableUrl,
   usableBearing,
@@ -27,7 +30,7 @@ const INVALID = fixture('error_route_InvalidValue_exclude.reserialized.json');
 
 // A scripted network: each request takes the next answer, the last one repeating.
 type Answer =
-  | { status: number; body: unknown }
+  | { status: number; body: unknown; headers?: Record<string, string> }
   | { status: number; text: string }
   | 'network down'
   | 'silent'
@@ -47,7 +50,8 @@ function reply(answer: Answer, init?: RequestInit): Promise<Response> {
     return Promise.resolve({ ok: true, status: 200, text: () => never } as unknown as Response);
   }
   const text = 'text' in answer ? answer.text : JSON.stringify(answer.body);
-  return Promise.resolve(new Response(text, { status: answer.status }));
+  const headers = 'headers' in answer ? answer.headers : undefined;
+  return Promise.resolve(new Response(text, { status: answer.status, headers }));
 }
 
 const ok = (body: unknown): Answer => ({ status: 200, body });
@@ -122,6 +126,41 @@ describe('osrmFetchJson', () => {
     answers = ['network down'];
     await expect(settle(osrmFetchJson(URL_A))).resolves.toBeNull();
     expect(calls).toHaveLength(3);
+  });
+});
+
+describe('osrmRequest', () => {
+  const busy = (retryAfter: string): Answer => ({
+    status: 429,
+    body: { message: 'Too Many Requests' },
+    headers: { 'Retry-After': retryAfter },
+  });
+
+  it.each<[string, Answer[], { unavailable: boolean; retryAfterMs: number | null }, number]>([
+    ['a success', [ok(1)], { unavailable: false, retryAfterMs: null }, 1],
+    ['a definite refusal', [status(404)], { unavailable: false, retryAfterMs: null }, 1],
+    ['a broken server', [status(500)], { unavailable: true, retryAfterMs: null }, 3],
+    ['a 429 without a wait', [status(429)], { unavailable: true, retryAfterMs: null }, 3],
+    // Asked to wait, it does not try again 500 ms later.
+    ['a 429 that names its wait', [busy('30')], { unavailable: true, retryAfterMs: 30_000 }, 1],
+  ])('tells apart %s', async (_case, script, expected, attempts) => {
+    answers = script;
+    await expect(settle(osrmRequest(URL_A))).resolves.toMatchObject(expected);
+    expect(calls).toHaveLength(attempts);
+  });
+});
+
+describe('parseRetryAfter', () => {
+  const now = Date.UTC(2026, 11, 28, 10, 0, 0);
+  it.each<[string | null, number | null]>([
+    ['120', 120_000],
+    [' 5 ', 5_000],
+    ['Mon, 28 Dec 2026 10:00:30 GMT', 30_000],
+    ['Mon, 28 Dec 2026 09:59:00 GMT', 0],
+    ['soon', null],
+    [null, null],
+  ])('reads %p as %p ms', (value, ms) => {
+    expect(parseRetryAfter(value, now)).toBe(ms);
   });
 });
 
@@ -253,6 +292,27 @@ describe('fetchRouteWithSteps', () => {
     answers = script;
     await settle(fetchRouteWithSteps(from, to, bearing));
     expect(calls.map((c) => c.url)).toEqual(urls);
+  });
+
+  it('does not ask again without the bearing while the server is down', async () => {
+    answers = [status(500)];
+    await expect(settle(requestRoute(from, to, 90))).resolves.toEqual({
+      route: null,
+      retryAfterMs: null,
+    });
+    expect(calls.map((c) => c.url)).toEqual([
+      `${plain}&bearings=90,45;`,
+      `${plain}&bearings=90,45;`,
+      `${plain}&bearings=90,45;`,
+    ]);
+  });
+
+  it('hands on the wait a busy server asked for', async () => {
+    answers = [{ status: 429, body: {}, headers: { 'Retry-After': '60' } }];
+    await expect(settle(requestRoute(from, to))).resolves.toEqual({
+      route: null,
+      retryAfterMs: 60_000,
+    });
   });
 
   it('gives null when both requests fail', async () => {

@@ -24,10 +24,29 @@ export type RouteStep = {
 
 export type RouteWithSteps = { coords: Polyline; steps: RouteStep[] };
 
-type Attempt = { done: true; body: unknown } | { done: false };
+/** What a request to the routing service came to. */
+export type OsrmAnswer = {
+  /** The parsed body, or null once it cannot be had. */
+  body: unknown;
+  /** Busy, broken or out of reach to the last attempt, as opposed to a definite refusal. */
+  unavailable: boolean;
+  /** How long a 429 asked us to wait (its Retry-After), in ms; null without one. */
+  retryAfterMs: number | null;
+};
 
-const RETRY: Attempt = { done: false };
+type Attempt = { done: true; body: unknown } | { done: false; retryAfterMs: number | null };
+
+const RETRY: Attempt = { done: false, retryAfterMs: null };
 const GIVE_UP: Attempt = { done: true, body: null };
+
+/** A Retry-After header in ms from now: whole seconds or an HTTP date; null when unreadable. */
+export function parseRetryAfter(value: string | null, now: number): number | null {
+  if (value === null) return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -47,8 +66,14 @@ async function attempt(url: string): Promise<Attempt> {
       signal: controller.signal,
     });
     if (response.ok) return { done: true, body: JSON.parse(await response.text()) as unknown };
-    // Busy or broken servers may recover; any other refusal will not change on asking again.
-    if (response.status === 429 || response.status >= 500) return RETRY;
+    if (response.status === 429) {
+      return {
+        done: false,
+        retryAfterMs: parseRetryAfter(response.headers?.get('Retry-After') ?? null, Date.now()),
+      };
+    }
+    // Broken servers may recover; any other refusal will not change on asking again.
+    if (response.status >= 500) return RETRY;
     return GIVE_UP;
   };
   try {
@@ -58,14 +83,22 @@ async function attempt(url: string): Promise<Attempt> {
   }
 }
 
-/** The parsed body of a GET to the routing service, or null once it cannot be had; never throws. */
-export async function osrmFetchJson(url: string): Promise<unknown> {
+/** A GET to the routing service with its retries; never throws. */
+export async function osrmRequest(url: string): Promise<OsrmAnswer> {
   for (let n = 0; ; n++) {
     const outcome = await attempt(url);
-    if (outcome.done) return outcome.body;
-    if (n >= OSRM_RETRIES) return null;
+    if (outcome.done) return { body: outcome.body, unavailable: false, retryAfterMs: null };
+    // A server that named its wait is not asked again sooner.
+    if (n >= OSRM_RETRIES || outcome.retryAfterMs !== null) {
+      return { body: null, unavailable: true, retryAfterMs: outcome.retryAfterMs };
+    }
     await wait(OSRM_RETRY_WAIT_MS * (n + 1));
   }
+}
+
+/** The parsed body of a GET to the routing service, or null once it cannot be had; never throws. */
+export async function osrmFetchJson(url: string): Promise<unknown> {
+  return (await osrmRequest(url)).body;
 }
 
 /** The start bearing to send for a fix: its heading in whole degrees, only once it is moving. */
@@ -197,15 +230,31 @@ export function parseRoute(body: unknown): RouteWithSteps | null {
   return { coords, steps };
 }
 
+/** A route request's outcome: the route or null, and the wait a busy server asked for. */
+export type RouteAnswer = { route: RouteWithSteps | null; retryAfterMs: number | null };
+
+/** The road route between two points with its maneuvers, with what a failure asked for. */
+export async function requestRoute(
+  from: LatLng,
+  to: LatLng,
+  bearing?: number | null,
+): Promise<RouteAnswer> {
+  let answer: OsrmAnswer | null = null;
+  if (bearing != null) {
+    answer = await osrmRequest(routeUrl(from, to, bearing));
+    // A server that is down will not answer the plain request either.
+    if (answer.unavailable) return { route: null, retryAfterMs: answer.retryAfterMs };
+  }
+  // A start bearing can rule out every road near a fix; the plain request still finds one.
+  if (!answer || !isOk(answer.body)) answer = await osrmRequest(routeUrl(from, to));
+  return { route: parseRoute(answer.body), retryAfterMs: answer.retryAfterMs };
+}
+
 /** The road route between two points with its maneuvers, or null. */
 export async function fetchRouteWithSteps(
   from: LatLng,
   to: LatLng,
   bearing?: number | null,
 ): Promise<RouteWithSteps | null> {
-  let body: unknown = null;
-  if (bearing != null) body = await osrmFetchJson(routeUrl(from, to, bearing));
-  // A start bearing can rule out every road near a fix; the plain request still finds one.
-  if (!isOk(body)) body = await osrmFetchJson(routeUrl(from, to));
-  return parseRoute(body);
+  return (await requestRoute(from, to, bearing)).route;
 }

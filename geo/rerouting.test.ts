@@ -7,6 +7,7 @@ import {
   INITIAL_ROUTE_MEMORY,
   NO_TARGET_ROUTE,
   routeAnswered,
+  routeRetryDelay,
   type RouteFix,
   type RouteMemory,
 } from './rerouting';
@@ -23,6 +24,8 @@ const onRoad = (matchIndex = 0): RouteMemory => ({
   matchIndex,
   offRouteSince: null,
   inFlightKey: null,
+  failures: 0,
+  retryAt: null,
 });
 
 const check = (
@@ -131,6 +134,22 @@ describe('checkRoute', () => {
   });
 });
 
+describe('routeRetryDelay', () => {
+  it.each<[number, number | null, number]>([
+    [1, null, 5_000],
+    [2, null, 10_000],
+    [5, null, 80_000],
+    [6, null, 120_000],
+    [20, null, 120_000],
+    [1, 30_000, 30_000],
+    [3, 1_000, 20_000],
+    [6, 300_000, 300_000],
+    [1, 86_400_000, 600_000],
+  ])('after %p failures with Retry-After %p ms waits %p ms', (failures, retryAfter, ms) => {
+    expect(routeRetryDelay(failures, retryAfter)).toBe(ms);
+  });
+});
+
 describe('routeAnswered', () => {
   const ANSWER: RouteWithSteps = { coords: ROAD, steps: STEPS };
   const fetching = () => check(INITIAL_ROUTE_MEMORY, fixBeside(3));
@@ -148,12 +167,65 @@ describe('routeAnswered', () => {
     expect(answered.memory.route).toEqual({ coords: ROAD, steps: null, rerouting: false });
   });
 
-  it('reports a failure, stays rerouting, and fetches again at the next check', () => {
+  it('reports a failure, stays rerouting, and holds the next fetch back for 5 s', () => {
     const { memory, fetch } = fetching();
-    const answered = routeAnswered(memory, fetch!, null);
-    expect(answered.failed).toBe(true);
+    const answered = routeAnswered(memory, fetch!, null, T0);
+    expect(answered).toMatchObject({ failed: true, report: true });
     expect(answered.memory.route).toEqual({ coords: null, steps: null, rerouting: true });
-    expect(check(answered.memory, fixBeside(4)).fetch).not.toBeNull();
+    expect(check(answered.memory, fixBeside(4), T0 + 4_999)).toMatchObject({
+      fetch: null,
+      memory: { route: { rerouting: true } },
+    });
+    expect(check(answered.memory, fixBeside(4), T0 + 5_000).fetch).not.toBeNull();
+  });
+
+  // Fails every fetch as soon as it may be made, and gives the gap before each next one.
+  const failRun = (times: number, retryAfterMs: number | null = null) => {
+    let memory = INITIAL_ROUTE_MEMORY;
+    let now = T0;
+    const gaps: number[] = [];
+    const reports: boolean[] = [];
+    for (let i = 0; i < times; i++) {
+      const { memory: asked, fetch } = check(memory, fixBeside(4), now);
+      const answered = routeAnswered(asked, fetch!, null, now, retryAfterMs);
+      reports.push(answered.report);
+      memory = answered.memory;
+      gaps.push(memory.retryAt! - now);
+      now = memory.retryAt!;
+    }
+    return { memory, now, gaps, reports };
+  };
+
+  it('doubles the pause from 5 s up to 2 minutes and reports the failing run once', () => {
+    const { gaps, reports } = failRun(8);
+    expect(gaps).toEqual([5_000, 10_000, 20_000, 40_000, 80_000, 120_000, 120_000, 120_000]);
+    expect(reports).toEqual([true, false, false, false, false, false, false, false]);
+  });
+
+  it('starts over after a success: the next failure is reported and paused 5 s', () => {
+    const run = failRun(4);
+    const { memory, fetch } = check(run.memory, fixBeside(4), run.now);
+    const ok = routeAnswered(memory, fetch!, ANSWER, run.now);
+    expect(ok.memory).toMatchObject({ failures: 0, retryAt: null });
+    const off = check(ok.memory, fixBeside(10, 80), run.now + 1_000).memory;
+    const due = check(off, fixBeside(11, 80), run.now + 5_000);
+    const failed = routeAnswered(due.memory, due.fetch!, null, run.now + 5_000);
+    expect(failed.report).toBe(true);
+    expect(failed.memory.retryAt).toBe(run.now + 10_000);
+  });
+
+  it('fetches at once for a new destination, whatever the pause', () => {
+    const run = failRun(5);
+    const moved = check(run.memory, fixBeside(4), run.now - 60_000, 'live', MOVED_TARGET);
+    expect(moved.fetch?.to).toEqual(MOVED_TARGET);
+    expect(moved.memory).toMatchObject({ failures: 0, retryAt: null });
+  });
+
+  it('drops a failure for a destination that moved meanwhile', () => {
+    const { memory, fetch } = fetching();
+    const moved = check(memory, fixBeside(3), T0, 'live', MOVED_TARGET);
+    const answered = routeAnswered(moved.memory, fetch!, null, T0);
+    expect(answered).toMatchObject({ report: false, memory: { failures: 0, retryAt: null } });
   });
 
   it('drops a route for a destination that moved meanwhile', () => {

@@ -30,6 +30,10 @@ export type RouteMemory = {
   offRouteSince: number | null;
   /** "<lat>,<lng>" of the destination whose fetch is under way. */
   inFlightKey: string | null;
+  /** Failed fetches in a row for this destination. */
+  failures: number;
+  /** No fetch before this time (epoch ms) after a failure; null when none is owed. */
+  retryAt: number | null;
 };
 
 export type RouteFetch = { key: string; from: LatLng; to: LatLng; bearing: number | null };
@@ -38,6 +42,21 @@ export const ROUTE_WINDOW_POINTS = 60;
 export const MIN_OFF_ROUTE_TOLERANCE_M = 45;
 export const ACCURACY_TOLERANCE_FACTOR = 1.5;
 export const OFF_ROUTE_REROUTE_MS = 4_000;
+// A failing routing server is asked again after 5 s, then 10 s, 20 s... at most every 2 minutes.
+export const ROUTE_RETRY_FIRST_MS = 5_000;
+export const ROUTE_RETRY_MAX_MS = 120_000;
+// A Retry-After is honoured, but no hostile or broken header stops routing for longer.
+export const ROUTE_RETRY_AFTER_MAX_MS = 600_000;
+
+/** The pause after the n-th failed fetch in a row (n from 1), or what a 429 asked for if longer. */
+export function routeRetryDelay(failures: number, retryAfterMs: number | null = null): number {
+  const doubled = Math.min(
+    ROUTE_RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1),
+    ROUTE_RETRY_MAX_MS,
+  );
+  const asked = Math.min(Math.max(0, retryAfterMs ?? 0), ROUTE_RETRY_AFTER_MAX_MS);
+  return Math.max(doubled, asked);
+}
 
 export const NO_TARGET_ROUTE: TargetRoute = Object.freeze({
   coords: null,
@@ -51,6 +70,8 @@ export const INITIAL_ROUTE_MEMORY: RouteMemory = Object.freeze({
   matchIndex: 0,
   offRouteSince: null,
   inFlightKey: null,
+  failures: 0,
+  retryAt: null,
 });
 
 export const destinationKey = (target: LatLng): string => `${target.lat},${target.lng}`;
@@ -116,12 +137,19 @@ export function checkRoute(
       routedTarget: { lat: target.lat, lng: target.lng },
       matchIndex: 0,
       offRouteSince: null,
+      // A new destination is a new start for a failing server too.
+      failures: 0,
+      retryAt: null,
     };
   }
   const key = destinationKey(target);
   if (next.inFlightKey === key) return { memory: next, fetch: null };
   // Held until the return to "live", whose check asks at once.
   if (status === 'offline') return { memory: withRoute(next, { rerouting: true }), fetch: null };
+  // Backing off from a failing server; the view checks again when the pause is over.
+  if (next.retryAt !== null && now < next.retryAt) {
+    return { memory: withRoute(next, { rerouting: true }), fetch: null };
+  }
   return {
     memory: withRoute({ ...next, inFlightKey: key }, { rerouting: true }),
     fetch: {
@@ -134,25 +162,37 @@ export function checkRoute(
 }
 
 /**
- * Takes in the answer of a fetch. A failed one leaves the route and rerouting as they were, so
- * the next check asks again; an answer for a destination given up meanwhile is dropped.
+ * Takes in the answer of a fetch. A failed one leaves the route and rerouting as they were and
+ * holds the next fetch back for a doubling pause; only the first failure of a run is to be
+ * reported. An answer for a destination given up meanwhile is dropped, a failure too.
  */
 export function routeAnswered(
   memory: RouteMemory,
   fetch: RouteFetch,
   answer: RouteWithSteps | null,
-): { memory: RouteMemory; failed: boolean } {
+  now: number = Date.now(),
+  retryAfterMs: number | null = null,
+): { memory: RouteMemory; failed: boolean; report: boolean } {
   const next = memory.inFlightKey === fetch.key ? { ...memory, inFlightKey: null } : memory;
-  if (!answer) return { memory: next, failed: true };
   const routed = next.routedTarget;
   if (!routed || routed.lat !== fetch.to.lat || routed.lng !== fetch.to.lng) {
-    return { memory: next, failed: false };
+    return { memory: next, failed: !answer, report: false };
+  }
+  if (!answer) {
+    const failures = next.failures + 1;
+    return {
+      memory: { ...next, failures, retryAt: now + routeRetryDelay(failures, retryAfterMs) },
+      failed: true,
+      report: failures === 1,
+    };
   }
   return {
     memory: {
       ...next,
       matchIndex: 0,
       offRouteSince: null,
+      failures: 0,
+      retryAt: null,
       route: {
         coords: answer.coords,
         steps: answer.steps.length > 0 ? answer.steps : null,
@@ -160,5 +200,6 @@ export function routeAnswered(
       },
     },
     failed: false,
+    report: false,
   };
 }

@@ -153,4 +153,53 @@ describe('useRoadDistances', () => {
     await act(async () => answer(distanceFor([{ id: 'ana', lat: 0, lng: 0 }])));
     expect(result.current).toEqual({});
   });
+
+  describe('with a hanging routing server', () => {
+    const hanging = () => {
+      const answers: ((value: Answer) => void)[] = [];
+      const request = () => new Promise<Answer>((resolve) => answers.push(resolve));
+      return { answers, request };
+    };
+
+    it('makes one table request at a time', async () => {
+      const server = hanging();
+      script = [server.request, server.request, server.request];
+      await mounted({ positions: { ana: ANA }, target: TARGET });
+      await advance(15_000);
+      await advance(15_000);
+      expect(asked).toHaveLength(1);
+      await act(async () => server.answers[0](distanceFor([{ id: 'ana', lat: 0, lng: 0 }])));
+      // Asked again once 20 s have passed since that answer: at the second refresh after it.
+      await advance(30_000);
+      expect(asked).toHaveLength(2);
+    });
+
+    it('never lets an older answer overwrite a newer one', async () => {
+      const server = hanging();
+      script = [server.request, (points) => distanceFor(points, 2222)];
+      const { result } = await mounted({ positions: { ana: ANA }, target: TARGET });
+      await advance(15_000);
+      await act(async () => server.answers[0](distanceFor([{ id: 'ana', lat: 0, lng: 0 }], 1111)));
+      expect(result.current.ana.distanceM).toBe(1111);
+      await advance(30_000);
+      expect(result.current.ana.distanceM).toBe(2222);
+      expect(asked).toHaveLength(2);
+    });
+
+    it('asks at once once a request held back by a busy one may go', async () => {
+      const server = hanging();
+      script = [server.request, (points) => distanceFor(points, 2222)];
+      const { result, rerender } = await mounted({ positions: { ana: ANA }, target: TARGET });
+      network = 'offline';
+      rerender({ positions: { ana: ANA }, target: TARGET });
+      network = 'live';
+      rerender({ positions: { ana: ANA }, target: TARGET });
+      await act(async () => {});
+      expect(asked).toHaveLength(1);
+      // The first run has ended: its answer is dropped and the held refresh asks at once.
+      await act(async () => server.answers[0](distanceFor([{ id: 'ana', lat: 0, lng: 0 }], 1111)));
+      expect(asked).toHaveLength(2);
+      expect(result.current.ana.distanceM).toBe(2222);
+    });
+  });
 });

@@ -50,25 +50,56 @@ export function useRoadDistances(
     key: null,
     asked: new Map(),
   });
+  // One table request at a time for the whole view, whichever run made it: a hanging server
+  // otherwise piles them up, and a late answer to an old one overwrites a newer distance.
+  const inFlight = useRef(false);
+  // The refresh a busy request held back; it runs once that request has settled.
+  const held = useRef<(() => void) | null>(null);
+  // When the request behind each shown entry was made; an answer to an older one is dropped.
+  const shownAskedAt = useRef(new Map<string, number>());
 
   useEffect(() => {
-    if (memory.current.key !== key) memory.current = { key, asked: new Map() };
+    if (memory.current.key !== key) {
+      memory.current = { key, asked: new Map() };
+      shownAskedAt.current = new Map();
+    }
     if (lat === null || lng === null || status === 'offline') return;
     let ended = false;
     const refresh = async () => {
-      const due = dueMembers(latest.current, memory.current.asked, Date.now());
+      if (inFlight.current) {
+        held.current = refresh;
+        return;
+      }
+      const askedAt = Date.now();
+      const due = dueMembers(latest.current, memory.current.asked, askedAt);
       if (due.length === 0) return;
-      const answer = await roadDistancesToTarget(due, { lat, lng });
+      inFlight.current = true;
+      let answer: Awaited<ReturnType<typeof roadDistancesToTarget>> = null;
+      try {
+        answer = await roadDistancesToTarget(due, { lat, lng });
+      } finally {
+        inFlight.current = false;
+      }
       // A failed request leaves the members due, so the next refresh asks again.
-      if (ended || answer === null) return;
-      memory.current = { key, asked: rememberAsked(memory.current.asked, due, Date.now()) };
-      setMap((current) => mergeRoadDistances(current, answer));
+      if (!ended && answer !== null) {
+        memory.current = { key, asked: rememberAsked(memory.current.asked, due, Date.now()) };
+        const shown = shownAskedAt.current;
+        const newer = Object.fromEntries(
+          Object.entries(answer).filter(([userId]) => askedAt >= (shown.get(userId) ?? -Infinity)),
+        );
+        for (const userId of Object.keys(newer)) shown.set(userId, askedAt);
+        setMap((current) => mergeRoadDistances(current, newer));
+      }
+      const next = held.current;
+      held.current = null;
+      next?.();
     };
     void refresh();
     const timer = setInterval(() => void refresh(), ROAD_REFRESH_MS);
     return () => {
       ended = true;
       clearInterval(timer);
+      if (held.current === refresh) held.current = null;
     };
   }, [key, lat, lng, status]);
 

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { useConnectivity, type ConnectivityStatus } from '../shell/connectivity';
 import { logError } from '../shell/errorTracking';
 import { fixBeside, ROAD_LAT, SEGMENT_LNG, straightRoad } from '../test/straightRoad';
-import { fetchRouteWithSteps, type RouteWithSteps } from './osrm';
+import { requestRoute, type RouteAnswer, type RouteWithSteps } from './osrm';
 import type { RouteFix } from './rerouting';
 import type { MaybeLatLng } from './useRoadDistances';
 import { useRouteToTarget } from './useRouteToTarget';
@@ -12,7 +12,7 @@ jest.mock('../shell/connectivity', () => ({ useConnectivity: jest.fn() }));
 jest.mock('../shell/errorTracking', () => ({ logError: jest.fn() }));
 jest.mock('./osrm', () => ({
   ...jest.requireActual('./osrm'),
-  fetchRouteWithSteps: jest.fn(),
+  requestRoute: jest.fn(),
 }));
 
 const T0 = Date.UTC(2026, 11, 28, 9, 0, 0);
@@ -21,7 +21,7 @@ const STEPS = [{ type: 'depart', lat: ROAD_LAT, lng: 13, distanceM: 2000, durati
 const TARGET = { lat: 52.52, lng: 13.1 };
 
 let network: ConnectivityStatus;
-let pending: ((answer: RouteWithSteps | null) => void)[];
+let pending: ((answer: RouteAnswer) => void)[];
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -30,7 +30,7 @@ beforeEach(() => {
   pending = [];
   jest.mocked(useConnectivity).mockImplementation(() => ({ status: network }));
   jest
-    .mocked(fetchRouteWithSteps)
+    .mocked(requestRoute)
     .mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
 });
 
@@ -42,13 +42,14 @@ function mounted(props: Props) {
   return renderHook((p: Props) => useRouteToTarget(p.fix, p.target), { initialProps: props });
 }
 
-const answer = (route: RouteWithSteps | null, n = 0) => act(async () => pending[n](route));
+const answer = (route: RouteWithSteps | null, n = 0, retryAfterMs: number | null = null) =>
+  act(async () => pending[n]({ route, retryAfterMs }));
 
 describe('useRouteToTarget', () => {
   it('shows rerouting while the first route is fetched, then the route', async () => {
     const { result } = mounted({ fix: fixBeside(0), target: TARGET });
     expect(result.current).toEqual({ coords: null, steps: null, rerouting: true });
-    expect(fetchRouteWithSteps).toHaveBeenCalledWith(
+    expect(requestRoute).toHaveBeenCalledWith(
       { lat: ROAD_LAT, lng: 13 + SEGMENT_LNG / 2 },
       TARGET,
       90,
@@ -64,18 +65,63 @@ describe('useRouteToTarget', () => {
     rerender({ fix: fixBeside(5), target: TARGET });
     rerender({ fix: fixBeside(9), target: TARGET });
     expect(result.current).toBe(shown);
-    expect(fetchRouteWithSteps).toHaveBeenCalledTimes(1);
+    expect(requestRoute).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a failed fetch and stays rerouting, fetching again at the next fix', async () => {
+  it('reports a failed fetch and stays rerouting, fetching again only after the pause', async () => {
     const { result, rerender } = mounted({ fix: fixBeside(0), target: TARGET });
     await answer(null);
     expect(logError).toHaveBeenCalledWith(new Error('OSRM route fetch failed'), {
       where: 'roads.useRouteToTarget',
     });
     expect(result.current.rerouting).toBe(true);
+    jest.setSystemTime(T0 + 1_000);
     rerender({ fix: fixBeside(1), target: TARGET });
-    expect(fetchRouteWithSteps).toHaveBeenCalledTimes(2);
+    expect(requestRoute).toHaveBeenCalledTimes(1);
+    jest.setSystemTime(T0 + 5_000);
+    rerender({ fix: fixBeside(2), target: TARGET });
+    expect(requestRoute).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks again by itself once the pause is over, and reports the failing run once', async () => {
+    mounted({ fix: fixBeside(0), target: TARGET });
+    await answer(null);
+    act(() => jest.advanceTimersByTime(4_999));
+    expect(requestRoute).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(requestRoute).toHaveBeenCalledTimes(2);
+    await answer(null, 1);
+    act(() => jest.advanceTimersByTime(9_999));
+    expect(requestRoute).toHaveBeenCalledTimes(2);
+    act(() => jest.advanceTimersByTime(1));
+    expect(requestRoute).toHaveBeenCalledTimes(3);
+    expect(logError).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits as long as a busy server asked', async () => {
+    mounted({ fix: fixBeside(0), target: TARGET });
+    await answer(null, 0, 60_000);
+    act(() => jest.advanceTimersByTime(59_999));
+    expect(requestRoute).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(requestRoute).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks at once for a moved destination, and reports its failure afresh', async () => {
+    const { rerender } = mounted({ fix: fixBeside(0), target: TARGET });
+    await answer(null);
+    rerender({ fix: fixBeside(0), target: { lat: 52.53, lng: 13.2 } });
+    expect(requestRoute).toHaveBeenCalledTimes(2);
+    await answer(null, 1);
+    expect(logError).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps no timer going once the view has gone', async () => {
+    const { unmount } = mounted({ fix: fixBeside(0), target: TARGET });
+    await answer(null);
+    unmount();
+    act(() => jest.advanceTimersByTime(600_000));
+    expect(requestRoute).toHaveBeenCalledTimes(1);
   });
 
   it('fetches again after 4 s off the route, and only when the position changes', async () => {
@@ -85,9 +131,9 @@ describe('useRouteToTarget', () => {
     jest.setSystemTime(T0 + 4_000);
     // A new accuracy alone starts no check.
     rerender({ fix: fixBeside(10, 80, { accuracy: 12 }), target: TARGET });
-    expect(fetchRouteWithSteps).toHaveBeenCalledTimes(1);
+    expect(requestRoute).toHaveBeenCalledTimes(1);
     rerender({ fix: fixBeside(11, 80), target: TARGET });
-    expect(fetchRouteWithSteps).toHaveBeenCalledTimes(2);
+    expect(requestRoute).toHaveBeenCalledTimes(2);
     expect(result.current).toEqual({ coords: ROAD, steps: STEPS, rerouting: true });
   });
 
@@ -95,10 +141,10 @@ describe('useRouteToTarget', () => {
     network = 'offline';
     const { result, rerender } = mounted({ fix: fixBeside(0), target: TARGET });
     expect(result.current.rerouting).toBe(true);
-    expect(fetchRouteWithSteps).not.toHaveBeenCalled();
+    expect(requestRoute).not.toHaveBeenCalled();
     network = 'live';
     rerender({ fix: fixBeside(0), target: TARGET });
-    expect(fetchRouteWithSteps).toHaveBeenCalledTimes(1);
+    expect(requestRoute).toHaveBeenCalledTimes(1);
   });
 
   it('resets the route when the destination is cleared', async () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useConnectivity } from '../shell/connectivity';
 import { logError } from '../shell/errorTracking';
-import { fetchRouteWithSteps } from './osrm';
+import { requestRoute } from './osrm';
 import {
   checkRoute,
   INITIAL_ROUTE_MEMORY,
@@ -60,6 +60,16 @@ export function useRouteToTarget(
     };
   }, []);
 
+  // A check of its own once a failing server's pause is over, should no fix come meanwhile.
+  const [wake, setWake] = useState(0);
+  const wakeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (wakeTimer.current) clearTimeout(wakeTimer.current);
+    },
+    [],
+  );
+
   const fixLat = fix?.lat ?? null;
   const fixLng = fix?.lng ?? null;
   const targetLat = target?.lat ?? null;
@@ -72,16 +82,29 @@ export function useRouteToTarget(
     const { memory, fetch } = checkRoute(holder.get(), from, to, status, Date.now());
     holder.set(memory);
     if (!fetch) return;
-    void fetchRouteWithSteps(fetch.from, fetch.to, fetch.bearing).then((answer) => {
+    void requestRoute(fetch.from, fetch.to, fetch.bearing).then(({ route, retryAfterMs }) => {
       // An answer after the view went changes nothing.
       if (!shown.current) return;
-      const outcome = routeAnswered(holder.get(), fetch, answer);
-      if (outcome.failed) {
+      const now = Date.now();
+      const outcome = routeAnswered(holder.get(), fetch, route, now, retryAfterMs);
+      // One report for a failing run, not one for every fetch of it.
+      if (outcome.report) {
         logError(new Error('OSRM route fetch failed'), { where: 'roads.useRouteToTarget' });
       }
       holder.set(outcome.memory);
+      const { retryAt } = outcome.memory;
+      if (outcome.failed && retryAt !== null) {
+        if (wakeTimer.current) clearTimeout(wakeTimer.current);
+        wakeTimer.current = setTimeout(
+          () => {
+            wakeTimer.current = null;
+            setWake((n) => n + 1);
+          },
+          Math.max(0, retryAt - now),
+        );
+      }
     });
-  }, [holder, fixLat, fixLng, targetLat, targetLng, status]);
+  }, [holder, fixLat, fixLng, targetLat, targetLng, status, wake]);
 
   return route;
 }

@@ -7,7 +7,7 @@ import {
   withGap,
   type TimedFix,
 } from '../test/fixTracks';
-import { admitFix } from './admitFix';
+import { admitFix, forgetLatestHeldFix, latestHeldFix } from './admitFix';
 import { resetFixGate } from './fixGate';
 import { FIX_TRACE_COLS, fixTrace, startFixTrace } from './fixTrace';
 import { isHeld, resetStationary } from './stationaryHold';
@@ -30,6 +30,40 @@ beforeEach(() => {
   resetFixGate();
   resetStationary();
   startFixTrace('trip-1');
+  forgetLatestHeldFix();
+});
+
+describe('the latest held fix', () => {
+  const road = () => munichDrive().slice(700, 760);
+  const { heading, speed, accuracy, lat, lng } = munichDrive()[759];
+  const newest = { lat, lng, heading, speed, accuracy };
+
+  it.each<[string, (fixes: TimedFix[]) => void]>([
+    ['the watch', (fixes) => drive(fixes)],
+    ['the background task', (fixes) => drive(fixes, true)],
+    [
+      'both, the background task last',
+      (fixes) => {
+        drive(fixes.slice(0, 30));
+        drive(fixes.slice(30), true);
+      },
+    ],
+  ])('is the newest accepted fix when %s accepted it', (_, run) => {
+    run(road());
+    expect(latestHeldFix()).toEqual(newest);
+  });
+
+  it('stays when a later fix is refused', () => {
+    drive(road());
+    drive([displaced({ ...road()[59], at: road()[59].at + 1000 }, 1000)]);
+    expect(latestHeldFix()).toEqual(newest);
+  });
+
+  it('is the pinned point of a standing phone', () => {
+    const out = drive(standingPhone());
+    const pin = out[out.length - 1]!;
+    expect(latestHeldFix()).toMatchObject({ lat: pin.lat, lng: pin.lng });
+  });
 });
 
 afterEach(() => jest.useRealTimers());

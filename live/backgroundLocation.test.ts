@@ -133,6 +133,80 @@ describe('startBackgroundLocation', () => {
   });
 });
 
+describe('a stop while a start is still waiting', () => {
+  const waiting = <T>() => {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+
+  beforeEach(() => {
+    location.start.mockClear();
+    location.stop.mockClear();
+  });
+
+  it.each<[string, () => () => void]>([
+    [
+      'for the permission read',
+      () => {
+        const read = waiting<Location.LocationPermissionResponse>();
+        location.has.mockReturnValueOnce(read.promise);
+        return () => read.resolve(locationPermission(true));
+      },
+    ],
+    [
+      'for the notification prompt',
+      () => {
+        jest.replaceProperty(Platform, 'OS', 'android');
+        jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+        const prompt = waiting<'granted'>();
+        jest.spyOn(PermissionsAndroid, 'request').mockReturnValueOnce(prompt.promise);
+        return () => prompt.resolve('granted');
+      },
+    ],
+  ])('waiting %s starts no updates and leaves no trip', async (_, hold) => {
+    const release = hold();
+    const starting = startBackgroundLocation('t2', 'u1');
+    await stopBackgroundLocation();
+    release();
+    await starting;
+    expect(location.start).not.toHaveBeenCalled();
+    await handleLocationBatch(batch(device(drive[0])));
+    expect(httpSent).toEqual([]);
+    jest.restoreAllMocks();
+  });
+
+  it('while the updates start stops them again once they have started', async () => {
+    const started = waiting<void>();
+    location.start.mockReturnValueOnce(started.promise);
+    const starting = startBackgroundLocation('t2', 'u1');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(location.start).toHaveBeenCalledTimes(1);
+    await stopBackgroundLocation();
+    started.resolve();
+    await starting;
+    const [startedAt] = location.start.mock.invocationCallOrder;
+    expect(location.stop).toHaveBeenCalledTimes(2);
+    expect(location.stop.mock.invocationCallOrder[1]).toBeGreaterThan(startedAt);
+  });
+
+  it('a start after the stop goes on, and the earlier one leaves it running', async () => {
+    const read = waiting<Location.LocationPermissionResponse>();
+    location.has.mockReturnValueOnce(read.promise);
+    const first = startBackgroundLocation('t2', 'u1');
+    await stopBackgroundLocation();
+    location.stop.mockClear();
+    const second = startBackgroundLocation('t3', 'u1');
+    read.resolve(locationPermission(true));
+    await Promise.all([first, second]);
+    expect(location.start).toHaveBeenCalledTimes(1);
+    expect(location.stop).not.toHaveBeenCalled();
+    await handleLocationBatch(batch(device(drive[0])));
+    expect(httpSent.map((sent) => (sent.payload as { trip_id: string }).trip_id)).toEqual(['t3']);
+  });
+});
+
 describe('stopBackgroundLocation', () => {
   it('stops the updates, and a later batch sends nothing', async () => {
     await stopBackgroundLocation();

@@ -37,15 +37,21 @@ type BackgroundContext = { tripId: string; userId: string };
 
 // Memory only: a runtime the system started just for the task has shared nothing, so sends nothing.
 let backgroundContext: BackgroundContext | null = null;
+// Each start and stop takes the next number; a start goes on only while it is the newest call.
+let latestCall = 0;
+let latestStop = 0;
 
 /**
  * Points the task at a trip and starts the system's location updates when foreground location is
  * allowed. A failure to start the updates reaches the caller.
  */
 export async function startBackgroundLocation(tripId: string, userId: string): Promise<void> {
+  const call = ++latestCall;
   backgroundContext = { tripId, userId };
+  // A stop, or a newer start, made while this one waited: that call decides.
+  const overtaken = () => call !== latestCall;
   // Background location is never asked for: the foreground service carries the updates.
-  if (!(await hasForegroundPermission())) return;
+  if (!(await hasForegroundPermission()) || overtaken()) return;
   if (Platform.OS === 'android' && Number(Platform.Version) >= NOTIFICATION_PERMISSION_API_LEVEL) {
     try {
       // Without it the service still runs, only its notification stays hidden.
@@ -53,18 +59,30 @@ export async function startBackgroundLocation(tripId: string, userId: string): P
     } catch {
       // The answer is not needed.
     }
+    if (overtaken()) return;
   }
   await startLocationTask(BACKGROUND_LOCATION_TASK, UPDATES);
+  // A stop that came while the updates were starting could not see them yet; unless a newer
+  // start follows it, it wins, and the updates and their notification go again.
+  if (latestStop > call && latestStop === latestCall) await stopUpdates();
 }
 
-/** Clears the context first, so a batch arriving while the updates stop sends nothing. */
-export async function stopBackgroundLocation(): Promise<void> {
-  backgroundContext = null;
+async function stopUpdates(): Promise<void> {
   try {
     await stopLocationTask(BACKGROUND_LOCATION_TASK);
   } catch {
     // Nothing was running.
   }
+}
+
+/**
+ * Clears the context first, so a batch arriving while the updates stop sends nothing. Wins over
+ * any start begun before it, even one still waiting for its permission reads.
+ */
+export async function stopBackgroundLocation(): Promise<void> {
+  latestStop = ++latestCall;
+  backgroundContext = null;
+  await stopUpdates();
 }
 
 // Over HTTP, since the app in the background may hold no live socket. The registry's channel is

@@ -19,12 +19,10 @@ export type SenderMemory = {
   positionsWrittenAt: number;
   historyWrittenAt: number;
   lastSend: LastSend | null;
-  /** The hold's output for the newest accepted fix, which the keep-alive repeats. */
-  latestHeld: Fix | null;
 };
 
 export function newSenderMemory(): SenderMemory {
-  return { positionsWrittenAt: 0, historyWrittenAt: 0, lastSend: null, latestHeld: null };
+  return { positionsWrittenAt: 0, historyWrittenAt: 0, lastSend: null };
 }
 
 /** Degrees between two headings the short way round; 0 when either is unknown. */
@@ -44,9 +42,14 @@ export function shouldSend(last: LastSend | null, fix: Fix, at: number): boolean
   );
 }
 
-/** The held fix to repeat at `now`, once the last send is old enough; otherwise null. */
-export function keepAliveFix(memory: SenderMemory, now: number): Fix | null {
-  const { lastSend, latestHeld } = memory;
+/**
+ * The held fix to repeat at `now`, once the last send is old enough; otherwise null. The held fix
+ * is that of the newest accepted fix (`latestHeldFix`), whichever path accepted it.
+ */
+export function keepAliveFix(
+  { lastSend, latestHeld }: { lastSend: LastSend | null; latestHeld: Fix | null },
+  now: number,
+): Fix | null {
   if (!lastSend || !latestHeld) return null;
   return now - lastSend.ts >= SEND_SILENT_MS ? latestHeld : null;
 }

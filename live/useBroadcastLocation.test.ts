@@ -8,6 +8,7 @@ import { track } from '../shell/analytics';
 import { failure, fakeBackend } from '../test/fakeBackend';
 import { locationPermission, located } from '../test/locationAnswers';
 import { degreesNorth, displaced, standingPhone, type TimedFix } from '../test/fixTracks';
+import { admitFix, forgetLatestHeldFix } from './admitFix';
 import { startBackgroundLocation, stopBackgroundLocation } from './backgroundLocation';
 import { setBroadcastSnapRoute } from './broadcastSnapRoute';
 import { fixTrace } from './fixTrace';
@@ -92,6 +93,7 @@ beforeEach(() => {
   jest.setSystemTime(T0);
   fakeBackend.reset();
   resetCostCounters();
+  forgetLatestHeldFix();
   setBroadcastSnapRoute(null);
   watches = [];
   appStateListener = null;
@@ -392,6 +394,25 @@ describe('keep-alive', () => {
       updated_at: new Date(T0 + 15_000).toISOString(),
     });
     expect(getRawFix()?.at).toBe(T0 + 15_000);
+  });
+
+  it('after a stay in the background repeats where the background task last saw the phone', async () => {
+    await mount();
+    await deliver(HERE);
+    await moveAppTo('background');
+    // The background task accepts a fix 1,969 m on, through the same shared stages.
+    const away = { ...displaced(HERE, 1_969), at: T0 + 90_000 };
+    jest.setSystemTime(away.at);
+    expect(admitFix(away, away.at, true)).not.toBeNull();
+    jest.setSystemTime(T0 + 120_000);
+    await moveAppTo('active');
+    await act(async () => {
+      jest.advanceTimersByTime(3_750);
+    });
+    await flush();
+    const sent = sentPositions();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toMatchObject({ lat: away.lat, lng: away.lng });
   });
 
   it('keeps a standing phone on the map through its held point', async () => {

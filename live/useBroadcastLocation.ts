@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { track } from '../shell/analytics';
-import { admitFix } from './admitFix';
+import { admitFix, latestHeldFix } from './admitFix';
 import { startBackgroundLocation, stopBackgroundLocation } from './backgroundLocation';
 import { getBroadcastSnapRoute } from './broadcastSnapRoute';
 import { resetFixGate, type Fix } from './fixGate';
@@ -105,14 +105,13 @@ function startSharing(
   const onLocation = async ({ at, ...fix }: DeviceLocation) => {
     const held = admitFix(fix, at);
     if (!held) return;
-    memory.latestHeld = held;
     if (shouldSend(memory.lastSend, held, at)) await sendFix(held, at);
   };
 
   // A phone that gets no usable fixes still shows up every 15 to 18.75 s.
   const repeatHeldFix = () => {
     const now = Date.now();
-    const fix = keepAliveFix(memory, now);
+    const fix = keepAliveFix({ lastSend: memory.lastSend, latestHeld: latestHeldFix() }, now);
     if (fix) void sendFix(fix, now);
   };
 

@@ -25,9 +25,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     borderWidth: 3,
     borderColor: colors.onPrimary,
-    shadowColor: colors.primary,
-    shadowOpacity: 0.6,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 0 },
+    // Android draws no shadow* glow (and elevation only in grey); a box shadow it does draw.
+    // "99" is the 0.6 alpha.
+    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 8, color: `${colors.primary}99` }],
   },
 });

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { Polyline } from '../geo/latLng';
 import { MAP_STYLE_DARK } from '../ui/tokens';
-import { corridorBounds } from './corridorPack';
+import { corridorBounds, PACK_ATTEMPTS, PACK_RETRY_PAUSE_MS } from './corridorPack';
 import { OfflineManager, type OfflinePack } from './mapView';
 import { usePrefetchCorridor } from './usePrefetchCorridor';
 
@@ -82,7 +82,7 @@ it('keeps the first corridor of a trip through reroutes', async () => {
   expect(store.createPack).toHaveBeenCalledTimes(1);
 });
 
-it('keeps the pack on arrival and drops every pack when the view goes', async () => {
+it('keeps the pack on arrival and drops it when the view goes', async () => {
   const view = drive({ tripId: 't1', enabled: true, coords: ROUTE });
   await settle();
   store.getPacks.mockResolvedValueOnce([pack('pack-1', 't1')]);
@@ -106,16 +106,79 @@ it('prefetches the same trip again in a new view', async () => {
   expect(store.createPack).toHaveBeenCalledTimes(2);
 });
 
-it('makes no pack for a run cut short before its deletions ended, and does not retry the trip', async () => {
+it('makes no pack for a run cut short before its deletions ended, and makes it when driven again', async () => {
   const listing = deferred<OfflinePack[]>();
   store.getPacks.mockReturnValueOnce(listing.promise);
   const view = drive({ tripId: 't1', enabled: true, coords: ROUTE });
   view.rerender({ tripId: 't1', enabled: false, coords: ROUTE });
   listing.resolve([]);
   await settle();
+  expect(store.createPack).not.toHaveBeenCalled();
   view.rerender({ tripId: 't1', enabled: true, coords: ROUTE });
   await settle();
-  expect(store.createPack).not.toHaveBeenCalled();
+  expect(store.createPack).toHaveBeenCalledTimes(1);
+});
+
+describe('after a pack could not be made', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('tries again after the pause, and stops once one is made', async () => {
+    store.createPack.mockRejectedValueOnce(new Error('disk full'));
+    drive({ tripId: 't1', enabled: true, coords: ROUTE });
+    await settle();
+    expect(store.createPack).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(PACK_RETRY_PAUSE_MS - 1));
+    await settle();
+    expect(store.createPack).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1));
+    await settle();
+    expect(store.createPack).toHaveBeenCalledTimes(2);
+    act(() => jest.advanceTimersByTime(10 * PACK_RETRY_PAUSE_MS));
+    await settle();
+    expect(store.createPack).toHaveBeenCalledTimes(2);
+  });
+
+  it(`gives up after ${PACK_ATTEMPTS} tries`, async () => {
+    for (let i = 0; i < PACK_ATTEMPTS; i++) {
+      store.createPack.mockRejectedValueOnce(new Error('disk full'));
+    }
+    drive({ tripId: 't1', enabled: true, coords: ROUTE });
+    await settle();
+    for (let i = 0; i < 5; i++) {
+      act(() => jest.advanceTimersByTime(PACK_RETRY_PAUSE_MS));
+      await settle();
+    }
+    expect(store.createPack).toHaveBeenCalledTimes(PACK_ATTEMPTS);
+  });
+
+  it('tries no more once the view has gone', async () => {
+    store.createPack.mockRejectedValueOnce(new Error('disk full'));
+    const view = drive({ tripId: 't1', enabled: true, coords: ROUTE });
+    await settle();
+    view.unmount();
+    act(() => jest.advanceTimersByTime(PACK_RETRY_PAUSE_MS));
+    await settle();
+    expect(store.createPack).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('leaves the pack of another trip screen alone when the view goes', async () => {
+  const view = drive({ tripId: 't1', enabled: true, coords: ROUTE });
+  await settle();
+  store.getPacks.mockResolvedValueOnce([pack('theirs', 't2'), pack('ours', 't1')]);
+  view.unmount();
+  await settle();
+  expect(store.deletePack.mock.calls).toEqual([['ours']]);
+});
+
+it('deletes nothing when the view goes without having made a pack', async () => {
+  const view = drive({ tripId: 't1', enabled: false, coords: ROUTE });
+  await settle();
+  view.unmount();
+  await settle();
+  expect(store.getPacks).not.toHaveBeenCalled();
+  expect(store.deletePack).not.toHaveBeenCalled();
 });
 
 it('deletes a pack whose making ended after the view went', async () => {

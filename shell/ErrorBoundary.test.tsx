@@ -1,5 +1,6 @@
 import * as Sentry from '@sentry/react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
 import { Text } from 'react-native';
 
 import { recordErrorReports, type ErrorReport } from '../test/errorReports';
@@ -94,5 +95,14 @@ describe('ErrorFallback', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onAction).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays the light cue of a primary button on press-in, not the selection tick', () => {
+    render(<ErrorFallback onAction={jest.fn()} />);
+    fireEvent(screen.getByRole('button', { name: 'Try again' }), 'pressIn');
+    expect(jest.mocked(Haptics.impactAsync).mock.calls).toEqual([
+      [Haptics.ImpactFeedbackStyle.Light],
+    ]);
+    expect(Haptics.selectionAsync).not.toHaveBeenCalled();
   });
 });

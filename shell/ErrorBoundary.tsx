@@ -46,6 +46,7 @@ export function ErrorFallback({
       <PressableScale
         accessibilityRole="button"
         accessibilityLabel={actionLabel}
+        haptic="light"
         onPress={onAction}
         style={styles.button}
       >

@@ -127,6 +127,11 @@ describe('logError', () => {
     ['a text', 'no session', 'no session'],
     ['a number', 404, '404'],
     ['nothing', undefined, 'undefined'],
+    [
+      'a plain backend error record',
+      { message: 'permission denied for table trips', code: '42501', details: null, hint: null },
+      'permission denied for table trips',
+    ],
   ])('turns %s into an error with that message', async (_name, value, message) => {
     start();
     logError(value);

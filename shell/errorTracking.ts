@@ -26,10 +26,20 @@ export function initErrorTracking(): void {
   });
 }
 
+// Backend errors arrive as plain records ({message, code, details, hint}), not Error objects.
+function asError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error;
+    if (typeof message === 'string') return new Error(message);
+  }
+  return new Error(String(error));
+}
+
 // Callers report from their own failure paths, so this must never throw.
 export function logError(error: unknown, context?: ErrorContext): void {
   try {
-    const reported = error instanceof Error ? error : new Error(String(error));
+    const reported = asError(error);
     console.error('[logError]', reported.message, context ?? '');
     if (context) Sentry.captureException(reported, { extra: context });
     else Sentry.captureException(reported);

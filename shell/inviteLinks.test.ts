@@ -44,6 +44,13 @@ describe('redirectSystemPath', () => {
     ['a bare path with two segments', '/trip/ABCD'],
     ['a broken escape', '/AB%E0%A4%A'],
     ['a bare path with a query', '/ABCD?x=1'],
+    ['the trips route', '/trips'],
+    ['the plan route', '/plan'],
+    ['the profile route', '/profile'],
+    ['the feedback route', '/feedback'],
+    ['the home route by its file name', '/index'],
+    ['a route name in capitals', '/TRIPS'],
+    ['a route name on the invite host', 'https://join.kelvoran.app/plan'],
   ])('leaves %s unchanged', (_, path) => {
     expect(redirectSystemPath({ path, initial: false })).toBe(path);
   });

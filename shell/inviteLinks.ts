@@ -11,6 +11,20 @@ export type JoinFailure = { reason: JoinFailureReason; message: string };
 
 const CODE = /^[A-Z0-9]{4,12}$/;
 
+/**
+ * The first path segment of every route of the route table. Kept here as names, so the rewrite
+ * needs no import of the table itself; a test holds the two together.
+ */
+export const ROUTE_NAMES: readonly string[] = [
+  'feedback',
+  'index',
+  'plan',
+  'profile',
+  'sign-in',
+  'trip',
+  'trips',
+];
+
 function parseAbsolute(text: string): URL | null {
   try {
     return new URL(text);
@@ -39,7 +53,9 @@ export function inviteCodeFromPath(path: string): string | null {
   }
   const candidate = decoded(rest.replace(/^\/+|\/+$/g, '')).toUpperCase();
   // Anchored on both ends, so a path of two segments never passes.
-  return CODE.test(candidate) ? candidate : null;
+  if (!CODE.test(candidate)) return null;
+  // "/trips" and its kin are the app's own screens, whatever their letters spell.
+  return ROUTE_NAMES.includes(candidate.toLowerCase()) ? null : candidate;
 }
 
 /** The in-app route the home screen reads an invite from. */

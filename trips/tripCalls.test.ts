@@ -1,5 +1,6 @@
 import { fakeBackend, failure, type Reply } from '../test/fakeBackend';
 import {
+  countFormerMembers,
   createTrip,
   endTrip,
   getMembers,
@@ -243,6 +244,26 @@ describe('tripExists', () => {
   it('throws when the read fails, so a network failure is not taken for a missing trip', async () => {
     fakeBackend.reply('trips', failure('Failed to fetch'));
     await expect(tripExists('t1')).rejects.toThrow();
+  });
+});
+
+describe('countFormerMembers', () => {
+  it('counts the left rows of the trip on the backend, without reading them', async () => {
+    fakeBackend.reply('trip_members', { count: 2 });
+    expect(await countFormerMembers('t1')).toBe(2);
+    expect(fakeBackend.callsTo('trip_members')[0].steps).toEqual([
+      ['select', 'id', { count: 'exact', head: true }],
+      ['eq', 'trip_id', 't1'],
+      ['eq', 'status', 'left'],
+    ]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a backend error', failure('permission denied')],
+    ['a reply without a count', { data: null }],
+  ])('fails on %s', async (_, reply) => {
+    fakeBackend.reply('trip_members', reply);
+    await expect(countFormerMembers('t1')).rejects.toThrow();
   });
 });
 

@@ -122,6 +122,21 @@ export async function getMembers(tripId: string): Promise<Member[]> {
   }));
 }
 
+/**
+ * How many people were on the trip and left it (or were removed). Member lists never hold them,
+ * so the count comes from the backend; members may read every row of their own trip.
+ */
+export async function countFormerMembers(tripId: string): Promise<number> {
+  const { count, error } = await supabase
+    .from('trip_members')
+    .select('id', { count: 'exact', head: true })
+    .eq('trip_id', tripId)
+    .eq('status', 'left');
+  check(error);
+  if (typeof count !== 'number') check({ message: null });
+  return count as number;
+}
+
 type CreateTripArgs = Database['public']['Functions']['create_trip']['Args'];
 
 export async function createTrip(draft: TripDraft): Promise<Trip> {

@@ -88,13 +88,13 @@ afterEach(() => {
 });
 
 describe('JoinTrip', () => {
-  it('keeps the code upper-case and takes at most eight characters', async () => {
+  it('keeps the code upper-case and takes up to twelve characters, the longest code there is', async () => {
     await open();
     expect(screen.getByRole('header', { name: 'Join a trip' })).toBeOnTheScreen();
     expect(screen.getByText('Ask whoever started the trip for the code.')).toBeOnTheScreen();
     type('ab12cd');
     expect(field()).toHaveDisplayValue('AB12CD');
-    expect(field().props.maxLength).toBe(8);
+    expect(field().props.maxLength).toBe(12);
   });
 
   it('refuses a short code with a warning and a shake, without asking the backend', async () => {

@@ -145,7 +145,7 @@ export function JoinTrip() {
             placeholder="K7Q2M9XA"
             autoCapitalize="characters"
             autoCorrect={false}
-            maxLength={8}
+            maxLength={12}
             returnKeyType="go"
             onSubmitEditing={join}
             style={[styles.code, error !== null && styles.codeError]}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, ScrollView } from 'react-native';
+import { AccessibilityInfo, ScrollView, StyleSheet } from 'react-native';
 
 import { haptics } from '../../ui/haptics';
 import { AUTO_ADVANCE_MS, ONBOARDING_CARDS, OnboardingCard } from './OnboardingCards';
@@ -140,6 +140,19 @@ describe('OnboardingCard', () => {
     expect(haptics.light).toHaveBeenCalledTimes(1);
     expect(onDismiss).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(200));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('with reduce motion on shows the card in place at once and dismisses without waiting', async () => {
+    reduceMotion(true);
+    const { onDismiss } = await show();
+    const card = screen.getByTestId('onboarding');
+    expect(StyleSheet.flatten(card.props.style)).toMatchObject({
+      opacity: 1,
+      transform: [{ translateY: 0 }],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(haptics.light).toHaveBeenCalledTimes(1);
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 });

@@ -114,13 +114,19 @@ export function OnboardingCard({ onDismiss, docked = false }: OnboardingCardProp
   const last = ONBOARDING_CARDS.length - 1;
 
   useEffect(() => {
+    // The setting reads as off until its first answer, so a started entrance may still jump.
+    if (reduced) {
+      shift.setValue(0);
+      opacity.setValue(1);
+      return undefined;
+    }
     const entrance = Animated.parallel([
       Animated.spring(shift, { toValue: 0, tension: 70, friction: 12, useNativeDriver: true }),
       Animated.timing(opacity, { toValue: 1, duration: 220, useNativeDriver: true }),
     ]);
     entrance.start();
     return () => entrance.stop();
-  }, [shift, opacity]);
+  }, [reduced, shift, opacity]);
 
   const scrollToCard = (to: number) => {
     scroller.current?.scrollTo({ x: to * width, y: 0, animated: true });
@@ -145,6 +151,10 @@ export function OnboardingCard({ onDismiss, docked = false }: OnboardingCardProp
     if (leaving.current) return;
     leaving.current = true;
     haptics.light();
+    if (reduced) {
+      onDismiss();
+      return;
+    }
     Animated.parallel([
       Animated.timing(shift, { toValue: -16, duration: 180, useNativeDriver: true }),
       Animated.timing(opacity, { toValue: 0, duration: 180, useNativeDriver: true }),

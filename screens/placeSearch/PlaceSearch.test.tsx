@@ -264,6 +264,21 @@ describe('recent picks', () => {
   });
 });
 
+it('hands a tap on the chosen chip to the screen and keeps the typed text', async () => {
+  const onQueryChange = jest.fn();
+  const onClearChosen = jest.fn();
+  const { rerenderWith } = show({ onQueryChange, onClearChosen });
+  type('Goa');
+  await settle();
+  onQueryChange.mockClear();
+  rerenderWith({ chosen: 'Goa, India' });
+  fireEvent.press(screen.getByRole('button', { name: 'Destination: Goa, India. Search again' }));
+  expect(onClearChosen).toHaveBeenCalledTimes(1);
+  expect(onQueryChange).not.toHaveBeenCalled();
+  rerenderWith({ chosen: undefined });
+  expect(screen.getByPlaceholderText('Where to?')).toHaveDisplayValue('Goa');
+});
+
 it('clears the chosen chip: empties the text, then tells the screen', async () => {
   const onQueryChange = jest.fn();
   const onClearChosen = jest.fn();

@@ -185,7 +185,13 @@ export function PlaceSearch(props: PlaceSearchProps) {
   };
 
   const bar = props.chosen ? (
-    <SearchBar kind="chip" label={props.chosen} onPress={clearChosen} onClear={clearChosen} />
+    // A tap on the chip searches again from the typed text; only its clear button empties it.
+    <SearchBar
+      kind="chip"
+      label={props.chosen}
+      onPress={() => onClearChosen?.()}
+      onClear={clearChosen}
+    />
   ) : (
     <SearchBar
       value={text}

@@ -147,6 +147,14 @@ it.each<[string, () => void, string]>([
         .mockRejectedValueOnce(new Error("Cannot find native module 'RNViewShot'")),
     'Saving the standings as an image needs a newer build than this one.',
   ],
+  [
+    'an ordinary crash of the capture',
+    () =>
+      jest
+        .mocked(captureRef)
+        .mockRejectedValueOnce(new TypeError("Cannot read property 'width' of undefined")),
+    "Cannot read property 'width' of undefined",
+  ],
 ])('tells of %s', async (_, fail, text) => {
   fail();
   render(<FinalStandings trip={trip} members={three} uid="me" />);

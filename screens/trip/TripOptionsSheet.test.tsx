@@ -5,7 +5,7 @@ import { Share } from 'react-native';
 
 import { track } from '../../shell/analytics';
 import { ensureShareLink, shareTripKey } from '../../trips/shareLink';
-import { endTrip, leaveTrip, removeMember } from '../../trips/tripCalls';
+import { countFormerMembers, endTrip, leaveTrip, removeMember } from '../../trips/tripCalls';
 import { tripRow } from '../../test/tripPeople';
 import type { Member } from '../../trips/tripTypes';
 import { type DialogRequest, installDialogPresenter } from '../../ui/dialogs';
@@ -20,6 +20,7 @@ jest.mock('../../trips/shareLink', () => ({
   shareTripKey: jest.fn(),
 }));
 jest.mock('../../trips/tripCalls', () => ({
+  countFormerMembers: jest.fn(),
   endTrip: jest.fn(),
   leaveTrip: jest.fn(),
   removeMember: jest.fn(),
@@ -50,6 +51,7 @@ beforeEach(() => {
   dialogs = [];
   installDialogPresenter((request) => dialogs.push(request));
   share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  jest.mocked(countFormerMembers).mockResolvedValue(0);
 });
 
 const lastDialog = () => dialogs[dialogs.length - 1];
@@ -151,6 +153,7 @@ it('sends the admin of an active trip to end it first', () => {
 });
 
 it('leaves, tracks and hands over to onLeft', async () => {
+  jest.mocked(countFormerMembers).mockResolvedValue(2);
   jest.mocked(leaveTrip).mockResolvedValue();
   const onLeft = jest.fn();
   const props = open({ uid: 'bo', onLeft });
@@ -160,7 +163,11 @@ it('leaves, tracks and hands over to onLeft', async () => {
   expect(leaveTrip).toHaveBeenCalledWith('t-1');
   expect(track).toHaveBeenCalledWith(
     'TRIP_LEFT',
-    expect.objectContaining({ trip_id: 't-1', was_admin: false }),
+    expect.objectContaining({ trip_id: 't-1', was_admin: false, left_count: 2, total_ever: 5 }),
+  );
+  // Counted before the leave, while the user may still read the trip's rows.
+  expect(jest.mocked(countFormerMembers).mock.invocationCallOrder[0]).toBeLessThan(
+    jest.mocked(leaveTrip).mock.invocationCallOrder[0],
   );
   expect(onLeft).toHaveBeenCalled();
   expect(props.onChanged).not.toHaveBeenCalled();
@@ -176,6 +183,7 @@ it('shows a failed leave and sends no event', async () => {
 });
 
 it('ends the trip for everyone and reloads', async () => {
+  jest.mocked(countFormerMembers).mockResolvedValue(1);
   jest.mocked(endTrip).mockResolvedValue();
   const props = open();
   fireEvent.press(screen.getByText('End trip'));
@@ -186,9 +194,28 @@ it('ends the trip for everyone and reloads', async () => {
   expect(endTrip).toHaveBeenCalledWith('t-1');
   expect(track).toHaveBeenCalledWith(
     'TRIP_ENDED',
-    expect.objectContaining({ trip_id: 't-1', party_size: 3, had_target: true }),
+    expect.objectContaining({
+      trip_id: 't-1',
+      party_size: 3,
+      left_count: 1,
+      total_ever: 4,
+      had_target: true,
+    }),
   );
   expect(props.onChanged).toHaveBeenCalled();
+});
+
+it('ends the trip and sends the event without a count the backend could not give', async () => {
+  jest.mocked(countFormerMembers).mockRejectedValue(new Error('No connection.'));
+  jest.mocked(endTrip).mockResolvedValue();
+  open();
+  fireEvent.press(screen.getByText('End trip'));
+  await press('End trip');
+  expect(endTrip).toHaveBeenCalledWith('t-1');
+  expect(track).toHaveBeenCalledWith(
+    'TRIP_ENDED',
+    expect.objectContaining({ party_size: 3, left_count: null, total_ever: 3 }),
+  );
 });
 
 it('removes only members who are neither the user nor an admin', async () => {

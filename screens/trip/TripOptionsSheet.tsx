@@ -10,7 +10,7 @@ import {
   shareRideMessage,
   shareTripKey,
 } from '../../trips/shareLink';
-import { endTrip, leaveTrip, removeMember } from '../../trips/tripCalls';
+import { countFormerMembers, endTrip, leaveTrip, removeMember } from '../../trips/tripCalls';
 import { editTargetHref } from '../../trips/tripHref';
 import type { Member, Trip } from '../../trips/tripTypes';
 import { Avatar } from '../../ui/Avatar';
@@ -44,6 +44,10 @@ export type TripOptionsSheetProps = {
   onChanged: () => void;
   onLeft?: () => void;
 };
+
+// The events go out without the number rather than not at all.
+const formerMembers = (tripId: string): Promise<number | null> =>
+  countFormerMembers(tripId).catch(() => null);
 
 const GLYPHS = {
   pin: [
@@ -172,7 +176,9 @@ export function TripOptionsSheet({
       confirmLabel: dialog.confirmLabel,
       onConfirm: () =>
         void (async () => {
-          const props = tripLeaveProps(trip, members, uid, Date.now());
+          // Counted while the user may still read the trip's rows.
+          const left = await formerMembers(trip.id);
+          const props = tripLeaveProps(trip, members, uid, Date.now(), left);
           try {
             await leaveTrip(trip.id);
           } catch (error) {
@@ -194,7 +200,8 @@ export function TripOptionsSheet({
       onConfirm: () =>
         void runStep(async () => {
           // Taken before the end, so the still-open trip is timed against now.
-          const props = tripEndProps(trip, members, Date.now());
+          const left = await formerMembers(trip.id);
+          const props = tripEndProps(trip, members, Date.now(), left);
           haptics.medium();
           await endTrip(trip.id);
           track('TRIP_ENDED', { trip_id: trip.id, ...props });

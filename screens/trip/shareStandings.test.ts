@@ -4,7 +4,17 @@ it.each<[unknown, boolean]>([
   [new Error("Cannot find native module 'ExpoSharing'"), true],
   [new Error("The package 'react-native-view-shot' doesn't seem to be linked."), false],
   [new Error('RNViewShot is not linked'), true],
-  [new TypeError("Cannot read property 'captureRef' of undefined"), true],
+  [
+    new Error(
+      'react-native-view-shot: NativeModules.RNViewShot is undefined. Make sure the library is linked on the native side.',
+    ),
+    true,
+  ],
+  [new Error('NativeModules.ExpoSharing is undefined'), true],
+  // Ordinary crashes that merely mention "undefined".
+  [new TypeError("Cannot read property 'captureRef' of undefined"), false],
+  [new TypeError('undefined is not a function'), false],
+  ['undefined', false],
   [new Error("TurboModuleRegistry.getEnforcing(...): 'RNViewShot' could not be found"), true],
   ['Module is LINKED ON THE NATIVE SIDE only', true],
   [new Error("This device can't share files."), false],

@@ -24,17 +24,19 @@ export function captureViewPng(view: RefObject<View | null>): Promise<string> {
   return viewShot().captureRef(view, { format: 'png', quality: 1, result: 'tmpfile' });
 }
 
-const MISSING_MARKS = [
-  'undefined',
-  'not linked',
-  'linked on the native side',
-  'cannot find native module',
-  'turbomoduleregistry',
+// What the platform and the two libraries say when their native half is absent. A bare
+// "undefined" is not among them: any ordinary crash can read "... of undefined".
+const MISSING_MARKS: readonly RegExp[] = [
+  /\bnativemodules\.\w+ is undefined\b/,
+  /\bnot linked\b/,
+  /linked on the native side/,
+  /cannot find native module/,
+  /turbomoduleregistry/,
 ];
 
 /** Whether a failure says the capture or sharing facility is missing from this build. */
 export function isNativeModuleMissing(error: unknown): boolean {
   const message = error instanceof Error ? error.message : '';
   const texts = [message, String(error)].map((text) => text.toLowerCase());
-  return MISSING_MARKS.some((mark) => texts.some((text) => text.includes(mark)));
+  return MISSING_MARKS.some((mark) => texts.some((text) => mark.test(text)));
 }

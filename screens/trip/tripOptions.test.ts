@@ -133,7 +133,7 @@ describe('tripEndProps', () => {
       member('bo'),
       member('cy', { arrived_at: '2026-05-01T11:01:00Z' }),
     ];
-    expect(tripEndProps(trip(), members, now)).toEqual({
+    expect(tripEndProps(trip(), members, now, 0)).toEqual({
       party_size: 3,
       left_count: 0,
       total_ever: 3,
@@ -165,8 +165,17 @@ describe('tripEndProps', () => {
   });
 
   it('has no completion rate without active members', () => {
-    const props = tripEndProps(trip(), [member('bo', { status: 'left' })], now);
+    const props = tripEndProps(trip(), [], now, 1);
     expect(props).toMatchObject({ party_size: 0, left_count: 1, completion_rate: null });
+  });
+
+  it.each<[string, number | null, { left_count: number | null; total_ever: number }]>([
+    ['two former members counted by the backend', 2, { left_count: 2, total_ever: 4 }],
+    ['none', 0, { left_count: 0, total_ever: 2 }],
+    ['no count to be had', null, { left_count: null, total_ever: 2 }],
+  ])('takes %s as the left count, never the member list', (_, left, expected) => {
+    expect(tripEndProps(trip(), group, now, left)).toMatchObject(expected);
+    expect(tripLeaveProps(trip(), group, 'bo', now, left)).toMatchObject(expected);
   });
 });
 
@@ -175,7 +184,7 @@ describe('tripLeaveProps', () => {
 
   it('describes the leaving member', () => {
     const members = [member('admin', { arrived_at: '2026-05-01T10:20:00Z' }), member('bo')];
-    expect(tripLeaveProps(trip(), members, 'admin', now)).toEqual({
+    expect(tripLeaveProps(trip(), members, 'admin', now, 0)).toEqual({
       party_size: 2,
       left_count: 0,
       total_ever: 2,

@@ -95,11 +95,16 @@ export function errorText(error: unknown): string {
 
 type RosterMember = Pick<Member, 'status'>;
 
-export function rosterProps(members: readonly RosterMember[]) {
+/**
+ * Member lists never hold the people who left, so their number comes from the backend
+ * (`countFormerMembers`); null when it could not be had.
+ */
+export function rosterProps(members: readonly RosterMember[], leftCount: number | null = null) {
+  const active = members.filter((m) => m.status === 'active').length;
   return {
-    party_size: members.filter((m) => m.status === 'active').length,
-    left_count: members.filter((m) => m.status === 'left').length,
-    total_ever: members.length,
+    party_size: active,
+    left_count: leftCount,
+    total_ever: active + (leftCount ?? 0),
   };
 }
 
@@ -115,8 +120,9 @@ export function tripEndProps(
   trip: Pick<Trip, 'started_at' | 'ended_at' | 'created_at' | 'target_lat' | 'target_lng'>,
   members: readonly Pick<Member, 'status' | 'arrived_at'>[],
   now: number,
+  leftCount: number | null = null,
 ) {
-  const roster = rosterProps(members);
+  const roster = rosterProps(members, leftCount);
   const arrived = members.filter((m) => !!m.arrived_at).length;
   return {
     ...roster,
@@ -136,10 +142,11 @@ export function tripLeaveProps(
   members: readonly Pick<Member, 'status' | 'arrived_at' | 'user_id' | 'role' | 'joined_at'>[],
   userId: string,
   now: number,
+  leftCount: number | null = null,
 ) {
   const me = members.find((m) => m.user_id === userId);
   return {
-    ...rosterProps(members),
+    ...rosterProps(members, leftCount),
     was_admin: me?.role === 'admin',
     had_arrived: !!me?.arrived_at,
     trip_status: trip.status,
