@@ -31,6 +31,7 @@ const GLYPHS = {
   signpost: ['M12 3v18', 'M5 5h11l3 3-3 3H5z', 'M19 13H9l-3 3 3 3h10z'],
   close: ['M6 6l12 12', 'M18 6 6 18'],
   chevronRight: ['M9 5l7 7-7 7'],
+  ticket: ['M3 6h18v4a2 2 0 0 0 0 4v4H3v-4a2 2 0 0 0 0-4z', 'M14 6v2 M14 11v2 M14 16v2'],
 } as const;
 
 export type GlyphName = keyof typeof GLYPHS;

@@ -52,9 +52,11 @@ describe('the app route table', () => {
       './_layout.tsx',
       './feedback.tsx',
       './index.tsx',
+      './plan.tsx',
       './profile.tsx',
       './sign-in.tsx',
       './trip/join.tsx',
+      './trip/target.tsx',
       './trips.tsx',
     ]);
     expect(mockLoaded).toEqual([]);

@@ -38,8 +38,10 @@ export const ctx = createRouteContext([
   ['./_layout.tsx', () => require('../routes/_layout')],
   ['./feedback.tsx', () => require('../routes/feedback')],
   ['./index.tsx', () => require('../routes/index')],
+  ['./plan.tsx', () => require('../routes/plan')],
   ['./profile.tsx', () => require('../routes/profile')],
   ['./sign-in.tsx', () => require('../routes/sign-in')],
   ['./trip/join.tsx', () => require('../routes/trip/join')],
+  ['./trip/target.tsx', () => require('../routes/trip/target')],
   ['./trips.tsx', () => require('../routes/trips')],
 ]);
