@@ -1,0 +1,78 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { fakeNetwork } from './fakeNetwork';
+import { openApp, type People, settle, twoPeople, wait } from './journeyApp';
+
+// One trip, as two people live it: the real screens through the real route table and root
+// layout, the data calls on the throwaway backend, and only the platform's edges faked.
+
+let people: People;
+
+beforeAll(async () => {
+  people = await twoPeople();
+});
+
+afterAll(() => people.removeAll());
+
+afterEach(() => {
+  // Every request went somewhere the journey answers.
+  expect(fakeNetwork.unexpected).toEqual([]);
+});
+
+describe('a trip from planning to the last look back', () => {
+  test('A signs in, searches a place on "Where to?", names and creates the trip and opens it', async () => {
+    fakeNetwork.useGoogleAccount(people.a);
+    const app = await openApp('/', { 'trip/[id]': () => null });
+    expect(app.getPathname()).toBe('/sign-in');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+
+    // Home's "Where to?" pill leads here; until home is built the route is opened directly.
+    act(() => router.push('/plan'));
+    await settle();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Where to?'), 'Palais Royal');
+    await wait(350);
+    fireEvent.press(screen.getByText('Palais Royal - Koninklijk Paleis'));
+    await settle();
+    expect(
+      screen.getByRole('button', {
+        name: 'Destination: Palais Royal - Koninklijk Paleis, Ville de Bruxelles - Stad Brussel. Search again',
+      }),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Trip name')).toHaveDisplayValue(
+      'Palais Royal - Koninklijk Paleis trip',
+    );
+
+    fireEvent.changeText(screen.getByLabelText('Trip name'), 'Royal visit');
+    fireEvent.press(screen.getByRole('button', { name: 'Start trip' }));
+    await settle();
+
+    const { rows } = await people.query(
+      'select id, name, status, target_label from public.trips where admin_id = $1',
+      [people.a.id],
+    );
+    expect(rows).toEqual([
+      expect.objectContaining({
+        name: 'Royal visit',
+        status: 'active',
+        target_label: expect.stringMatching(/^Palais Royal - Koninklijk Paleis, /),
+      }),
+    ]);
+    expect(app.getPathname()).toBe(`/trip/${rows[0]!.id}`);
+  });
+
+  test.todo('A sees the new trip on its trip screen in driving mode');
+  test.todo("B opens A's invite link and sees the invite card's preview on home");
+  test.todo('B joins and lands on the same trip');
+  test.todo("B's positions reach A's leaderboard");
+  test.todo('A arrives (arrival detection) and sees the summary with "Standings so far"');
+  test.todo('the admin ends the trip and both see the final standings and the rating card');
+  test.todo('home then shows the trip under recent trips with "Again"');
+  test.todo('offline, the trip screen opens from its snapshot');
+  test.todo('offline, home reopens the live trip from the stored id');
+  test.todo('a trip that is gone shows the unavailable view');
+});
