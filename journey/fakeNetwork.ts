@@ -19,6 +19,8 @@ type Host = {
 };
 declare global {
   var journeyHost: Host;
+  // One network for every phone of a test file, whatever module graph each phone runs on.
+  var journeyNetwork: FakeNetwork | undefined;
 }
 
 export type Account = { id: string; name: string; email: string };
@@ -210,6 +212,17 @@ function createFakeNetwork() {
 
   return {
     fetch: phoneFetch,
+    /**
+     * Makes this the phone's fetch. Loading the framework installs its own, so a fresh module
+     * graph needs this again before the backend client is made.
+     */
+    install(): void {
+      Object.defineProperty(globalThis, 'fetch', {
+        configurable: true,
+        writable: true,
+        value: phoneFetch,
+      });
+    },
     /** A user the auth service knows; made in the database by the harness. */
     addAccount(account: Account): void {
       accounts.set(account.id, account);
@@ -243,4 +256,6 @@ function createFakeNetwork() {
   };
 }
 
-export const fakeNetwork = createFakeNetwork();
+export type FakeNetwork = ReturnType<typeof createFakeNetwork>;
+
+export const fakeNetwork = (globalThis.journeyNetwork ??= createFakeNetwork());

@@ -1,34 +1,24 @@
-import { router } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
-
-import { fakeNetwork } from './fakeNetwork';
-import { openApp, type People, settle, twoPeople, wait } from './journeyApp';
+import { journeyPeople, pickUpPhone, settle, wait } from './journeyApp';
 
 // One trip, as two people live it: the real screens through the real route table and root
 // layout, the data calls on the throwaway backend, and only the platform's edges faked.
 
-let people: People;
+// The trip screen joins the route table later; until then a blank screen stands at its route.
+const notYetRouted = { 'trip/[id]': () => null };
 
-beforeAll(async () => {
-  people = await twoPeople();
-});
-
-afterAll(() => people.removeAll());
-
-afterEach(() => {
-  // Every request went somewhere the journey answers.
-  expect(fakeNetwork.unexpected).toEqual([]);
-});
+const people = journeyPeople();
 
 describe('a trip from planning to the last look back', () => {
   test('A signs in, searches a place on "Where to?", names and creates the trip and opens it', async () => {
-    fakeNetwork.useGoogleAccount(people.a);
-    const app = await openApp('/', { 'trip/[id]': () => null });
-    expect(app.getPathname()).toBe('/sign-in');
+    const { screen, fireEvent, act, router, getPathname } = await pickUpPhone(people().a, {
+      signedIn: false,
+      notYetRouted,
+    });
+    expect(getPathname()).toBe('/sign-in');
 
     fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
     await settle();
-    expect(app.getPathname()).toBe('/');
+    expect(getPathname()).toBe('/');
 
     // Home's "Where to?" pill leads here; until home is built the route is opened directly.
     act(() => router.push('/plan'));
@@ -51,9 +41,9 @@ describe('a trip from planning to the last look back', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Start trip' }));
     await settle();
 
-    const { rows } = await people.query(
+    const { rows } = await people().query(
       'select id, name, status, target_label from public.trips where admin_id = $1',
-      [people.a.id],
+      [people().a.id],
     );
     expect(rows).toEqual([
       expect.objectContaining({
@@ -62,7 +52,7 @@ describe('a trip from planning to the last look back', () => {
         target_label: expect.stringMatching(/^Palais Royal - Koninklijk Paleis, /),
       }),
     ]);
-    expect(app.getPathname()).toBe(`/trip/${rows[0]!.id}`);
+    expect(getPathname()).toBe(`/trip/${rows[0]!.id}`);
   });
 
   test.todo('A sees the new trip on its trip screen in driving mode');

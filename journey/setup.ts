@@ -3,11 +3,7 @@
 // and the backend client's realtime side the shared channel fake. Everything else is the app's.
 import { fakeNetwork } from './fakeNetwork';
 
-Object.defineProperty(globalThis, 'fetch', {
-  configurable: true,
-  writable: true,
-  value: fakeNetwork.fetch,
-});
+fakeNetwork.install();
 
 jest.mock('../shell/supabase', () => {
   const actual = jest.requireActual('../shell/supabase');

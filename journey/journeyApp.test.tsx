@@ -1,0 +1,56 @@
+import { fakeNetwork } from './fakeNetwork';
+import { journeyPeople, type Phone, pickUpPhone, settle } from './journeyApp';
+
+// The journey's phones: each is its own app with its own storage, signed in as its owner
+// against the throwaway backend.
+
+const people = journeyPeople();
+
+/** The name the backend holds for the phone's user, as the profile screen shows it. */
+async function profileName(phone: Phone) {
+  phone.fireEvent.press(phone.screen.getByRole('button', { name: 'Account' }));
+  phone.fireEvent.press(phone.screen.getByText('Edit profile'));
+  await settle();
+  expect(phone.getPathname()).toBe('/profile');
+  return phone.screen.getByLabelText('Display name');
+}
+
+test('each phone is signed in as its owner, and keeps its sign-in while put down', async () => {
+  const ben = await pickUpPhone(people().b);
+  expect(ben.getPathname()).toBe('/');
+  expect(await profileName(ben)).toHaveDisplayValue('Ben');
+
+  const ada = await pickUpPhone(people().a);
+  expect(await profileName(ada)).toHaveDisplayValue('Ada');
+
+  // Ben's phone kept its session, so it needs no new one.
+  const benAgain = await pickUpPhone(people().b, { signedIn: false });
+  expect(benAgain.getPathname()).toBe('/');
+  expect(await profileName(benAgain)).toHaveDisplayValue('Ben');
+});
+
+test('a phone never signed in opens on the sign-in screen', async () => {
+  const phone = await pickUpPhone({ ...people().a, id: 'a-new-phone' }, { signedIn: false });
+  expect(phone.getPathname()).toBe('/sign-in');
+  expect(phone.screen.getByRole('button', { name: 'Continue with Google' })).toBeOnTheScreen();
+});
+
+test.each<[string, boolean, string[]]>([
+  ['offline, every request fails like a phone without network', true, []],
+  [
+    'online, an address the journey does not answer fails and is listed',
+    false,
+    ['GET https://example.test/x'],
+  ],
+])('%s', async (_, offline, listed) => {
+  fakeNetwork.setOffline(offline);
+  try {
+    await expect(fakeNetwork.fetch('https://example.test/x')).rejects.toThrow(
+      'Network request failed',
+    );
+    expect(fakeNetwork.unexpected).toEqual(listed);
+  } finally {
+    fakeNetwork.setOffline(false);
+    fakeNetwork.unexpected.length = 0;
+  }
+});
