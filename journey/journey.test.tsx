@@ -41,8 +41,11 @@ describe('a trip from planning to the last look back', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Start trip' }));
     await settle();
 
+    // The trip is A's, with A as its admin member.
     const { rows } = await people().query(
-      'select id, name, status, target_label from public.trips where admin_id = $1',
+      `select t.id, t.name, t.status, t.target_label, m.role
+         from public.trips t join public.trip_members m on m.trip_id = t.id
+        where t.admin_id = $1 and m.user_id = $1`,
       [people().a.id],
     );
     expect(rows).toEqual([
@@ -50,6 +53,7 @@ describe('a trip from planning to the last look back', () => {
         name: 'Royal visit',
         status: 'active',
         target_label: expect.stringMatching(/^Palais Royal - Koninklijk Paleis, /),
+        role: 'admin',
       }),
     ]);
     expect(getPathname()).toBe(`/trip/${rows[0]!.id}`);

@@ -178,7 +178,8 @@ export function journeyPeople(): () => People {
   });
   afterEach(async () => {
     await putDownPhone();
-    expect(fakeNetwork.unexpected).toEqual([]);
+    const stray = fakeNetwork.unexpected.splice(0);
+    expect(stray).toEqual([]);
   });
   afterAll(() => people?.removeAll());
   return () => {
