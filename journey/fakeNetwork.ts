@@ -2,15 +2,23 @@ import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { createClient } from '@supabase/supabase-js';
+
+import type { Database } from '../shell/database.types';
 import { settings } from '../shell/settings';
+import type { BackendFor } from '../supabase/functions/_shared/backend';
+import type { Handler, UserOf } from '../supabase/functions/_shared/http';
 import { createGeocodeHandler } from '../supabase/functions/geocode/handler';
+import { createInvitePreviewHandler } from '../supabase/functions/invite_preview/handler';
+import { createLiveKitTokenHandler } from '../supabase/functions/livekit-token/handler';
 import { readBackendInfo, restUrl } from '../supabase/tests/harness/backend';
 
 // The phone's network during a journey. Requests to the backend go on to the throwaway
 // PostgREST; the hosted platform's other services are stood in for here: its auth service
 // (sessions for the harness's users, signed with PostgREST's secret), the geocode edge function
-// (the real handler, with Nominatim answering from fixtures) and the public routing server
-// (answering from fixtures). Anything else has no network at all.
+// (the real handler, with Nominatim answering from fixtures), the other edge functions the app
+// calls (their real handlers, acting for the caller on the backend) and the public routing
+// server (answering from fixtures). Anything else has no network at all.
 
 type Host = {
   fetch: typeof fetch;
@@ -163,6 +171,19 @@ function createFakeNetwork() {
     });
   }
 
+  // The edge functions run on the server, with the caller's token and the backend as it is.
+  const serverFetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    answer(outgoing(input, init))) as typeof fetch;
+  const userOf: UserOf = async (jwt) => {
+    const id = subjectOf(jwt);
+    return id !== null && accounts.has(id) ? id : null;
+  };
+  const backendFor: BackendFor = (jwt) =>
+    createClient<Database>(settings.supabaseUrl, settings.supabaseAnonKey, {
+      global: { fetch: serverFetch, headers: { Authorization: `Bearer ${jwt}` } },
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    });
+
   const geocode = createGeocodeHandler({
     settings: {
       nominatimBaseUrl: 'https://geocoder.test',
@@ -176,6 +197,17 @@ function createFakeNetwork() {
     }) as typeof fetch,
   });
 
+  const functions: Record<string, Handler> = {
+    geocode,
+    invite_preview: createInvitePreviewHandler({ userOf, backendFor }),
+    // No voice service is set up here; the function says so, as a backend without one does.
+    'livekit-token': createLiveKitTokenHandler({
+      userOf,
+      backendFor,
+      settings: { url: '', apiKey: '', apiSecret: '', ttlS: SESSION_S },
+    }),
+  };
+
   async function answer(request: Outgoing): Promise<Response> {
     const backend = `${settings.supabaseUrl}/`;
     if (request.url.startsWith(backend)) {
@@ -183,8 +215,9 @@ function createFakeNetwork() {
       const route = rest_.slice(1).join('/');
       if (service === 'rest') return rest(route, request);
       if (service === 'auth') return auth(route, request);
-      if (service === 'functions' && route.startsWith('geocode')) {
-        return geocode(
+      const handler = service === 'functions' ? functions[route.split('?')[0]!] : undefined;
+      if (handler) {
+        return handler(
           new Request(request.url, {
             method: request.method,
             headers: request.headers,

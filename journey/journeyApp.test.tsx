@@ -1,3 +1,4 @@
+import { settings } from '../shell/settings';
 import { fakeNetwork } from './fakeNetwork';
 import { journeyPeople, type Phone, pickUpPhone, settle } from './journeyApp';
 
@@ -53,4 +54,59 @@ test.each<[string, boolean, string[]]>([
     fakeNetwork.setOffline(false);
     fakeNetwork.unexpected.length = 0;
   }
+});
+
+/** An edge function's answer to a phone's call, as its status and JSON body. */
+async function callFunction(name: string, signedIn: boolean, body: unknown) {
+  const token = signedIn ? fakeNetwork.sessionFor(people().b).access_token : null;
+  const reply = await fakeNetwork.fetch(`${settings.supabaseUrl}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return [reply.status, await reply.json()];
+}
+
+test.each<[string, string, boolean, unknown, number, unknown]>([
+  [
+    'the geocoder answers from its fixture',
+    'geocode',
+    true,
+    { provider: 'nominatim', q: 'Palais Royal', lat: null, lng: null },
+    200,
+    expect.arrayContaining([expect.objectContaining({ category: 'tourism', type: 'attraction' })]),
+  ],
+  [
+    'an unknown code has no invite preview',
+    'invite_preview',
+    true,
+    { code: 'ZZZZ9999' },
+    404,
+    {
+      error: expect.any(String),
+    },
+  ],
+  [
+    'a signed-out caller gets no preview',
+    'invite_preview',
+    false,
+    { code: 'ZZZZ9999' },
+    401,
+    {
+      error: 'Not signed in',
+    },
+  ],
+  [
+    'voice is not set up',
+    'livekit-token',
+    true,
+    { tripId: '00000000-0000-4000-8000-000000000000' },
+    500,
+    { error: 'Voice is not set up' },
+  ],
+])('edge functions run for the caller: %s', async (_, name, signedIn, body, status, answer) => {
+  expect(await callFunction(name, signedIn, body)).toEqual([status, answer]);
 });
