@@ -1,6 +1,6 @@
 import { settings } from '../shell/settings';
 import { fakeNetwork } from './fakeNetwork';
-import { journeyPeople, type Phone, pickUpPhone, settle } from './journeyApp';
+import { journeyPeople, type Phone, pickUpPhone, settle, wait } from './journeyApp';
 
 // The journey's phones: each is its own app with its own storage, signed in as its owner
 // against the throwaway backend.
@@ -109,4 +109,23 @@ test.each<[string, string, boolean, unknown, number, unknown]>([
   ],
 ])('edge functions run for the caller: %s', async (_, name, signedIn, body, status, answer) => {
   expect(await callFunction(name, signedIn, body)).toEqual([status, answer]);
+});
+
+test('a phone taken offline tells the user, and searches again once back online', async () => {
+  const phone = await pickUpPhone(people().a);
+  phone.act(() => phone.router.push('/plan'));
+  await settle();
+  phone.setOnline(false);
+  // The app waits out a short grace before it counts as offline.
+  await wait(3_000);
+
+  phone.fireEvent.changeText(phone.screen.getByPlaceholderText('Where to?'), 'Palais Royal');
+  await wait(350);
+  const retry = phone.screen.getByText("You're offline. Searching needs a connection.");
+
+  phone.setOnline(true);
+  await settle();
+  phone.fireEvent.press(retry);
+  await wait(350);
+  expect(phone.screen.getByText('Palais Royal - Koninklijk Paleis')).toBeOnTheScreen();
 });

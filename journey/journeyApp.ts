@@ -14,6 +14,9 @@ import { type Account, fakeNetwork } from './fakeNetwork';
 type Library = typeof import('expo-router/testing-library');
 type Storage = typeof import('@react-native-async-storage/async-storage').default;
 type Router = typeof import('expo-router').router;
+type Location = jest.Mocked<typeof import('expo-location')>;
+type NetInfo = jest.Mocked<typeof import('@react-native-community/netinfo').default>;
+type NetInfoState = import('@react-native-community/netinfo').NetInfoState;
 
 /** Screens a journey step reaches before the route table holds them, by route name. */
 export type NotYetRouted = Record<string, () => ReactElement | null>;
@@ -26,6 +29,10 @@ export type Phone = {
   router: Router;
   /** The channel fake of this phone's backend client. */
   realtime: FakeRealtime;
+  /** This phone's location services (the mock of every app test), for scripting fixes. */
+  location: Location;
+  /** Takes the network away or gives it back: requests fail, and the phone reports it. */
+  setOnline(online: boolean): void;
   getPathname(): string;
 };
 
@@ -101,6 +108,7 @@ export async function pickUpPhone(
   { url = '/', signedIn = true, notYetRouted = {} }: PickUp = {},
 ): Promise<Phone> {
   await putDownPhone();
+  fakeNetwork.setOffline(false);
   jest.resetModules();
   // Cleanup is ours: the library is loaded inside a test, where hooks cannot be added.
   process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
@@ -118,6 +126,21 @@ export async function pickUpPhone(
   }
   fakeNetwork.useGoogleAccount(owner);
 
+  const netInfo = require('@react-native-community/netinfo') as NetInfo;
+  const setOnline = (online: boolean) => {
+    fakeNetwork.setOffline(!online);
+    const state = {
+      type: online ? 'wifi' : 'none',
+      isConnected: online,
+      isInternetReachable: online,
+      details: null,
+    } as NetInfoState;
+    netInfo.fetch.mockResolvedValue(state);
+    library.act(() => {
+      for (const [listener] of netInfo.addEventListener.mock.calls) listener(state);
+    });
+  };
+
   const view = library.renderRouter(appRoutes(notYetRouted), { initialUrl: url });
   const phone: Phone = {
     owner,
@@ -127,6 +150,8 @@ export async function pickUpPhone(
     router: (require('expo-router') as typeof import('expo-router')).router,
     realtime: (require('../test/fakeRealtime') as typeof import('../test/fakeRealtime'))
       .fakeRealtime,
+    location: require('expo-location') as Location,
+    setOnline,
     getPathname: () => view.getPathname(),
   };
   inHand = { phone, library, storage };
