@@ -12,6 +12,7 @@ import { track } from '../../shell/analytics';
 import { SEARCH_H, SEARCH_INSET, searchTop } from '../../shell/topRow';
 import { createTrip, NO_MEMBERS } from '../../trips/tripCalls';
 import { tripHref } from '../../trips/tripHref';
+import type { Trip } from '../../trips/tripTypes';
 import { Button } from '../../ui/Button';
 import { notify } from '../../ui/dialogs';
 import { Field } from '../../ui/Field';
@@ -88,21 +89,23 @@ export function Plan() {
     }
     creating.current = true;
     setBusy(true);
+    let trip: Trip;
     try {
-      const trip = await createTrip({
+      trip = await createTrip({
         name: name.trim(),
         lat: pick.lat,
         lng: pick.lng,
         label: pick.label,
       });
-      track('TRIP_CREATED', { trip_id: trip.id, has_target: true });
-      router.replace(tripHref(trip).href);
     } catch (failure) {
       notify('Could not create trip', messageOf(failure));
+      return;
     } finally {
       creating.current = false;
       setBusy(false);
     }
+    track('TRIP_CREATED', { trip_id: trip.id, has_target: true });
+    router.replace(tripHref(trip).href);
   };
 
   const joinRow = (
