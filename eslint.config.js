@@ -45,7 +45,7 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'supabase/**', 'bench/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'journey/**', 'supabase/**', 'bench/**'],
     rules: { 'no-restricted-imports': restricted() },
   },
   {

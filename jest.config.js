@@ -10,7 +10,7 @@ const app = {
   preset: 'jest-expo',
   rootDir: __dirname,
   testMatch: ['<rootDir>/**/*.test.ts?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/supabase/'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/supabase/', '<rootDir>/journey/'],
   transformIgnorePatterns: ignore,
   setupFiles: [
     'expo-router/build/testing-library/mocks.js',
@@ -20,8 +20,22 @@ const app = {
   clearMocks: true,
 };
 
+// The app as a person uses it: the real route table and screens, with the data calls on the
+// backend's throwaway database (started and stopped like the backend tests', shared with them
+// when both run) and only the platform's edges faked.
+const journey = {
+  ...app,
+  displayName: 'journey',
+  testMatch: ['<rootDir>/journey/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['/node_modules/'],
+  testEnvironment: '<rootDir>/journey/environment.js',
+  setupFiles: [...app.setupFiles, '<rootDir>/journey/setup.ts'],
+  globalSetup: '<rootDir>/supabase/tests/globalSetup.ts',
+  globalTeardown: '<rootDir>/supabase/tests/globalTeardown.ts',
+};
+
 module.exports = {
   // A test file's first case pays for loading its module graph, slow on a busy machine.
   testTimeout: 30_000,
-  projects: [app, require('./supabase/tests/jest.config.js')],
+  projects: [app, journey, require('./supabase/tests/jest.config.js')],
 };

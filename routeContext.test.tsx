@@ -53,10 +53,12 @@ describe('the app route table', () => {
       './_layout.tsx',
       './feedback.tsx',
       './index.tsx',
+      './plan.tsx',
       './profile.tsx',
       './sign-in.tsx',
       './trip/[id].tsx',
       './trip/join.tsx',
+      './trip/target.tsx',
       './trips.tsx',
     ]);
     expect(mockLoaded).toEqual([]);

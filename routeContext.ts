@@ -32,15 +32,17 @@ export function createRouteContext(entries: readonly RouteEntry[]): RequireConte
   return context as RequireContext;
 }
 
-// Table order; the screens of the remaining routes join here as they are built.
+// Table order: the keys come back to the framework in this order.
 export const ctx = createRouteContext([
   ['./+native-intent.ts', () => require('./routes/+native-intent')],
   ['./_layout.tsx', () => require('./routes/_layout')],
   ['./feedback.tsx', () => require('./routes/feedback')],
   ['./index.tsx', () => require('./routes/index')],
+  ['./plan.tsx', () => require('./routes/plan')],
   ['./profile.tsx', () => require('./routes/profile')],
   ['./sign-in.tsx', () => require('./routes/sign-in')],
   ['./trip/[id].tsx', () => require('./routes/trip/[id]')],
   ['./trip/join.tsx', () => require('./routes/trip/join')],
+  ['./trip/target.tsx', () => require('./routes/trip/target')],
   ['./trips.tsx', () => require('./routes/trips')],
 ]);

@@ -10,7 +10,7 @@ import { colors, space, type } from './tokens';
 export type ScreenHeaderProps = { title: string };
 
 // A screen opened straight from a link has nothing under it; its back goes home instead.
-function goBack(): void {
+export function goBack(): void {
   if (router.canGoBack()) router.back();
   else router.replace('/');
 }

@@ -1,4 +1,5 @@
-import { backendFor, makeUsers, type Backend } from './harness/rest';
+import { backendFor, type Backend } from './harness/rest';
+import { makeUsers } from './harness/users';
 
 // The app's own calls, through supabase-js and a real PostgREST: each request commits, as it
 // does for the app.

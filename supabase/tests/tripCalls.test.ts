@@ -1,5 +1,6 @@
 import type { Backend } from './harness/rest';
-import { backendFor, makeUsers } from './harness/rest';
+import { backendFor } from './harness/rest';
+import { makeUsers } from './harness/users';
 import {
   createTrip,
   endTrip,

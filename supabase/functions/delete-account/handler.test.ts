@@ -1,4 +1,5 @@
-import { backendFor, makeUsers, tokenFor, verifiedUser } from '../../tests/harness/rest';
+import { backendFor, tokenFor, verifiedUser } from '../../tests/harness/rest';
+import { makeUsers } from '../../tests/harness/users';
 import { createDeleteAccountHandler, DELETE_FAILED, type DeleteAccountDeps } from './handler.ts';
 
 let users: Awaited<ReturnType<typeof makeUsers>>;

@@ -1,5 +1,6 @@
 import PLACES from '../../tests/fixtures/search_jsonv2_palais_royal_brussels_5results.json';
-import { clientWithToken, makeUsers, tokenFor, verifiedUser } from '../../tests/harness/rest';
+import { clientWithToken, tokenFor, verifiedUser } from '../../tests/harness/rest';
+import { makeUsers } from '../../tests/harness/users';
 import {
   createGeocodeHandler,
   RESULT_LIMIT,

@@ -1,10 +1,5 @@
-import {
-  backendFor,
-  clientWithToken,
-  makeUsers,
-  tokenFor,
-  verifiedUser,
-} from '../../tests/harness/rest';
+import { backendFor, clientWithToken, tokenFor, verifiedUser } from '../../tests/harness/rest';
+import { makeUsers } from '../../tests/harness/users';
 import { createInvitePreviewHandler } from './handler.ts';
 
 let users: Awaited<ReturnType<typeof makeUsers>>;

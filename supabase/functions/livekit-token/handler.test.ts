@@ -1,11 +1,6 @@
 import { TokenVerifier } from 'livekit-server-sdk';
-import {
-  backendFor,
-  clientWithToken,
-  makeUsers,
-  tokenFor,
-  verifiedUser,
-} from '../../tests/harness/rest';
+import { backendFor, clientWithToken, tokenFor, verifiedUser } from '../../tests/harness/rest';
+import { makeUsers } from '../../tests/harness/users';
 import {
   createLiveKitTokenHandler,
   voiceRoomName,

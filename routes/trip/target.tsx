@@ -1,0 +1,1 @@
+export { EditTarget as default } from '../../screens/plan/EditTarget';
