@@ -38,6 +38,7 @@ import { BACK_PRESS_TOAST, BACK_PRESS_WINDOW_MS } from './TripDetail';
 import { TripOptionsSheet, type TripOptionsSheetProps } from './TripOptionsSheet';
 import { TripSummary, type TripSummaryProps } from './TripSummary';
 import { useArrivalDetection } from './useArrivalDetection';
+import { deferred } from '../../test/deferred';
 
 // Read only when a stand-in draws, long after the hoisted mocks are set up.
 const mockText = (text: string) => createElement(Text, null, text);
@@ -122,14 +123,6 @@ function signIn(id: string | null) {
 function answer(trip: Trip, members: Member[] = [ann, me]) {
   jest.mocked(getTrip).mockResolvedValue(trip);
   jest.mocked(getMembers).mockResolvedValue(members);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 function setNetwork(reachable: boolean) {

@@ -8,6 +8,7 @@ import { getMembers, getTrip, tripExists } from '../../trips/tripCalls';
 import { clearTripSnapshot, readTripSnapshot, saveTripSnapshot } from '../../trips/tripSnapshot';
 import type { Member, Trip } from '../../trips/tripTypes';
 import { useTripLoader } from './useTripLoader';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../../trips/tripCalls', () => ({
   NO_MEMBERS: jest.requireActual('../../trips/tripCalls').NO_MEMBERS,
@@ -32,16 +33,6 @@ const FRESH = tripRow({ id: 't-1', name: 'Lake run' });
 const STORED = tripRow({ id: 't-1', name: 'Lake run (stored)' });
 const crew = [tripMember('admin', 'Ann', { role: 'admin' }), tripMember('bo', 'Bo')];
 const NETWORK_DOWN = new Error('Failed to fetch');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setNetwork(reachable: boolean) {
   act(() => {
