@@ -8,6 +8,7 @@ import { logError } from '../../shell/errorTracking';
 import { notify } from '../../ui/dialogs';
 import { PlaceSearch, type PlaceSearchProps } from './PlaceSearch';
 import { forgetSearchPlace, logSearchSelection, recentSearches } from './recentSearches';
+import { place } from '../../test/places';
 import { renderWithInsets } from '../../test/renderWithInsets';
 
 jest.mock('../../geo/placeSearch', () => ({
@@ -29,18 +30,6 @@ jest.mock('../../shell/topRow', () => ({
   useOwnTopRow: jest.fn(),
 }));
 jest.mock('../../ui/dialogs', () => ({ notify: jest.fn() }));
-
-const place = (label: string, extra: Partial<Place> = {}): Place => ({
-  label,
-  primaryLabel: label.split(',')[0]!,
-  secondaryLabel: null,
-  lat: 15.5,
-  lng: 73.8,
-  category: 'place',
-  place_type: 'city',
-  importance: 0.5,
-  ...extra,
-});
 
 const search = jest.mocked(searchPlaces);
 let status: 'live' | 'offline' = 'live';
