@@ -11,15 +11,10 @@ import { forgetSearchPlace, logSearchSelection, recentSearches } from './recentS
 import { place } from '../../test/places';
 import { renderWithInsets } from '../../test/renderWithInsets';
 
-jest.mock('../../geo/placeSearch', () => ({
-  ...jest.requireActual('../../geo/placeSearch'),
-  searchPlaces: jest.fn(),
-}));
-jest.mock('./recentSearches', () => ({
-  recentSearches: jest.fn(),
-  logSearchSelection: jest.fn(),
-  forgetSearchPlace: jest.fn(),
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../geo/placeSearch', () => require('../../test/searchMocks').geocoderModule());
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./recentSearches', () => require('../../test/searchMocks').recentsModule());
 jest.mock('../../live/location', () => ({ lastKnownLocation: jest.fn() }));
 jest.mock('../../shell/analytics', () => ({ track: jest.fn() }));
 jest.mock('../../shell/connectivity', () => ({ useConnectivity: jest.fn() }));

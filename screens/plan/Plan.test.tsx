@@ -13,15 +13,10 @@ import { notify } from '../../ui/dialogs';
 import { logSearchSelection } from '../placeSearch/recentSearches';
 import { nameCardTop, NAME_CARD_CLEARANCE, Plan } from './Plan';
 
-jest.mock('../../geo/placeSearch', () => ({
-  ...jest.requireActual('../../geo/placeSearch'),
-  searchPlaces: jest.fn(),
-}));
-jest.mock('../placeSearch/recentSearches', () => ({
-  recentSearches: jest.fn(() => Promise.resolve([])),
-  logSearchSelection: jest.fn(),
-  forgetSearchPlace: jest.fn(),
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../geo/placeSearch', () => require('../../test/searchMocks').geocoderModule());
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../placeSearch/recentSearches', () => require('../../test/searchMocks').recentsModule());
 jest.mock('../../trips/tripCalls', () => ({
   ...jest.requireActual('../../trips/tripCalls'),
   createTrip: jest.fn(),
