@@ -63,6 +63,19 @@ function answers(trip: Trip, members: Member[] = crew) {
   fetchMembers.mockResolvedValue(members);
 }
 
+/** Opens the trip offline with its first load still waiting on the trip's answer. */
+async function openOffline() {
+  setNetwork(false);
+  const trip = deferred<Trip>();
+  fetchTrip.mockReturnValue(trip.promise);
+  fetchMembers.mockResolvedValue(crew);
+  probe.mockRejectedValue(NETWORK_DOWN);
+  const view = mount();
+  start(view);
+  await settle();
+  return { view, trip };
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   setNetwork(true);
@@ -130,14 +143,7 @@ describe('useTripLoader', () => {
   });
 
   it('first open offline: the snapshot shows before the network answers, and stays when it fails', async () => {
-    setNetwork(false);
-    const trip = deferred<Trip>();
-    fetchTrip.mockReturnValue(trip.promise);
-    fetchMembers.mockResolvedValue(crew);
-    probe.mockRejectedValue(NETWORK_DOWN);
-    const view = mount();
-    start(view);
-    await settle();
+    const { view, trip } = await openOffline();
     expect(readSnapshot).toHaveBeenCalledWith('t-1');
     expect(view.result.current).toMatchObject({ loading: false, trip: STORED, offline: true });
 
@@ -154,15 +160,8 @@ describe('useTripLoader', () => {
   });
 
   it('first open offline without a snapshot of this trip waits for the network, then shows offline', async () => {
-    setNetwork(false);
     readSnapshot.mockResolvedValue(null);
-    const trip = deferred<Trip>();
-    fetchTrip.mockReturnValue(trip.promise);
-    fetchMembers.mockResolvedValue(crew);
-    probe.mockRejectedValue(NETWORK_DOWN);
-    const view = mount();
-    start(view);
-    await settle();
+    const { view, trip } = await openOffline();
     expect(view.result.current.loading).toBe(true);
     await act(async () => trip.reject(NETWORK_DOWN));
     expect(view.result.current).toMatchObject({ loading: false, trip: null, offline: true });
