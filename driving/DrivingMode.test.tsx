@@ -7,8 +7,8 @@ import { TripMap } from '../map/TripMap';
 import { copyText } from '../shell/copyText';
 import { avatarTop } from '../shell/topRow';
 import { positionMap, positionNorthOf, tripMember } from '../test/tripPeople';
+import { voiceState } from '../test/voiceState';
 import { haptics } from '../ui/haptics';
-import type { VoiceRoomState } from '../voice/useVoiceRoom';
 import {
   DRIVING_CLOCK_MS,
   DrivingMode,
@@ -35,21 +35,6 @@ const ben = tripMember('ben', 'Ben');
 const at = (userId: string, metres: number, ageMs = 0, speed: number | null = 10) =>
   positionNorthOf(TARGET, userId, metres, NOW, ageMs, { speed });
 
-const voice = (): VoiceRoomState => ({
-  state: 'connected',
-  talking: false,
-  latched: false,
-  speakers: [],
-  channelBusy: false,
-  localSpeaking: false,
-  latchNotice: null,
-  pressTalk: jest.fn(() => Promise.resolve()),
-  latchTalk: jest.fn(),
-  releaseTalk: jest.fn(() => Promise.resolve()),
-  unlatchTalk: jest.fn(() => Promise.resolve()),
-  reclaim: jest.fn(),
-});
-
 const STEP: RouteStep = {
   type: 'turn',
   modifier: 'left',
@@ -68,7 +53,7 @@ const props = (over: Partial<DrivingModeProps> = {}): DrivingModeProps => ({
   roadDistances: null,
   tripName: 'Lake run',
   uid: 'ben',
-  voice: voice(),
+  voice: voiceState(),
   arrival: { phase: 'far', arrived: 0, total: 1, pendingRecord: false },
   onClaimArrived: jest.fn(),
   onOpenOptions: jest.fn(),
@@ -263,7 +248,7 @@ describe('DrivingMode', () => {
   });
 
   it('wires the talk button to the voice room in tap mode', async () => {
-    const room = voice();
+    const room = voiceState();
     await mount({ voice: room });
     fireEvent(screen.getByRole('button', { name: /Tap to keep the microphone open/ }), 'pressIn');
     expect(room.pressTalk).toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LatLng } from '../geo/latLng';
@@ -18,7 +18,6 @@ import { Button } from '../ui/Button';
 import { Drawer } from '../ui/Drawer';
 import { haptics } from '../ui/haptics';
 import { PressableScale } from '../ui/PressableScale';
-import { Sheet } from '../ui/Sheet';
 import { colors, fonts, radius, space, type } from '../ui/tokens';
 import type { VoiceRoomState } from '../voice/useVoiceRoom';
 import { PushToTalk } from '../voice/PushToTalk';
@@ -33,7 +32,7 @@ import {
   spelledCode,
 } from './drivingSummary';
 import { ManeuverBanner } from './ManeuverBanner';
-import { Leaderboard } from './Leaderboard';
+import { LeaderboardSheet } from './LeaderboardSheet';
 import { RerouteBanner } from './RerouteBanner';
 import { type Roster, TripHeadingRow } from './TripHeadingRow';
 import { useClock } from './useClock';
@@ -45,7 +44,6 @@ export const KEEP_AWAKE_TAG = 'kelvoran-driving-mode';
 export const DRIVING_CLOCK_MS = 5_000;
 
 const EDGE = 14;
-const LEADERBOARD_MAX_H = 360;
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
 /** The trip's invite while it has room for more: its code, and the action that shares it. */
@@ -191,24 +189,17 @@ export function DrivingMode({
         </View>
       </Drawer>
 
-      <Sheet
+      <LeaderboardSheet
         visible={leaderboardOpen}
         onClose={() => setLeaderboardOpen(false)}
-        title="Leaderboard"
-        titleVariant="heading"
-      >
-        <ScrollView style={styles.leaderboard}>
-          <Leaderboard
-            members={members}
-            positions={positions}
-            target={target}
-            roadDistances={roadDistances}
-            selectedMemberId={selectedId}
-            onSelectMember={onSelectMember}
-            uid={uid}
-          />
-        </ScrollView>
-      </Sheet>
+        members={members}
+        positions={positions}
+        target={target}
+        roadDistances={roadDistances}
+        selectedMemberId={selectedId}
+        onSelectMember={onSelectMember}
+        uid={uid}
+      />
     </View>
   );
 }
@@ -311,7 +302,6 @@ const styles = StyleSheet.create({
   topStack: { position: 'absolute', left: EDGE, right: EDGE, gap: space.sm },
   maneuverSlot: { paddingRight: avatarGutter(EDGE) },
   drawerBody: { gap: space.md },
-  leaderboard: { maxHeight: LEADERBOARD_MAX_H },
   summary: { ...type.bodyStrong, color: colors.text, textAlign: 'center' },
   clock: { color: colors.success, fontFamily: fonts.black },
   muted: { color: colors.textMuted },

@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { notify } from '../ui/dialogs';
 import { requestDeviceFix, seedDeviceFix, type DeviceFix } from './deviceFix';
 import { LOCATION_DENIED_TITLE, useDeviceFix } from './useDeviceFix';
+import { deferred } from '../test/deferred';
 
 jest.mock('../ui/dialogs', () => ({ notify: jest.fn() }));
 jest.mock('./deviceFix', () => ({ seedDeviceFix: jest.fn(), requestDeviceFix: jest.fn() }));
@@ -10,12 +11,6 @@ jest.mock('./deviceFix', () => ({ seedDeviceFix: jest.fn(), requestDeviceFix: je
 const SEEDED = { lat: 52.52, lng: 13.405 };
 const ASKED = { lat: 52.53, lng: 13.41 };
 const NONE: DeviceFix = { pos: null, denied: false };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   jest.mocked(seedDeviceFix).mockResolvedValue({ pos: SEEDED, denied: false });

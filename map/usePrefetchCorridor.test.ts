@@ -5,6 +5,7 @@ import { MAP_STYLE_DARK } from '../ui/tokens';
 import { corridorBounds, PACK_ATTEMPTS, PACK_RETRY_PAUSE_MS } from './corridorPack';
 import { OfflineManager, type OfflinePack } from './mapView';
 import { usePrefetchCorridor } from './usePrefetchCorridor';
+import { deferred } from '../test/deferred';
 
 const store = jest.mocked(OfflineManager);
 
@@ -29,12 +30,6 @@ const settle = () =>
   act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
-
-const deferred = <T>() => {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-};
 
 let warn: jest.SpyInstance;
 beforeEach(() => {

@@ -12,6 +12,7 @@ import {
 import { haptics } from '../ui/haptics';
 import { LATCH_SILENCE_MS } from './talkRules';
 import { createVoiceSession, type VoiceSession } from './voiceSession';
+import { deferred } from '../test/deferred';
 
 jest.mock('../shell/analytics');
 jest.mock('../shell/errorTracking', () => ({ logError: jest.fn() }));
@@ -24,17 +25,6 @@ const GOOD: TokenAnswer = { data: { token: 'voice-token', url: 'wss://voice.test
 const flush = () => jest.advanceTimersByTimeAsync(0);
 const start = AudioSession.startAudioSession as jest.Mock;
 const stop = AudioSession.stopAudioSession as jest.Mock;
-
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const open: VoiceSession[] = [];
 function session(): VoiceSession {

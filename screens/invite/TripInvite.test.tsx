@@ -9,6 +9,7 @@ import { confirmDestructive } from '../../ui/dialogs';
 import { haptics } from '../../ui/haptics';
 import { getInvitePreview, type InvitePreview } from './invitePreview';
 import { TripInvite } from './TripInvite';
+import { deferred } from '../../test/deferred';
 
 jest.mock('./invitePreview', () => ({ getInvitePreview: jest.fn() }));
 jest.mock('../../trips/tripCalls', () => ({ joinTrip: jest.fn(), switchTrip: jest.fn() }));
@@ -36,14 +37,6 @@ function offer(overrides: Partial<InvitePreview> = {}): InvitePreview {
     is_full: false,
     ...overrides,
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 const settle = () => act(async () => {});

@@ -8,17 +8,13 @@ import { logError } from '../../shell/errorTracking';
 import { notify } from '../../ui/dialogs';
 import { PlaceSearch, type PlaceSearchProps } from './PlaceSearch';
 import { forgetSearchPlace, logSearchSelection, recentSearches } from './recentSearches';
+import { place } from '../../test/places';
 import { renderWithInsets } from '../../test/renderWithInsets';
 
-jest.mock('../../geo/placeSearch', () => ({
-  ...jest.requireActual('../../geo/placeSearch'),
-  searchPlaces: jest.fn(),
-}));
-jest.mock('./recentSearches', () => ({
-  recentSearches: jest.fn(),
-  logSearchSelection: jest.fn(),
-  forgetSearchPlace: jest.fn(),
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../geo/placeSearch', () => require('../../test/searchMocks').geocoderModule());
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./recentSearches', () => require('../../test/searchMocks').recentsModule());
 jest.mock('../../live/location', () => ({ lastKnownLocation: jest.fn() }));
 jest.mock('../../shell/analytics', () => ({ track: jest.fn() }));
 jest.mock('../../shell/connectivity', () => ({ useConnectivity: jest.fn() }));
@@ -29,18 +25,6 @@ jest.mock('../../shell/topRow', () => ({
   useOwnTopRow: jest.fn(),
 }));
 jest.mock('../../ui/dialogs', () => ({ notify: jest.fn() }));
-
-const place = (label: string, extra: Partial<Place> = {}): Place => ({
-  label,
-  primaryLabel: label.split(',')[0]!,
-  secondaryLabel: null,
-  lat: 15.5,
-  lng: 73.8,
-  category: 'place',
-  place_type: 'city',
-  importance: 0.5,
-  ...extra,
-});
 
 const search = jest.mocked(searchPlaces);
 let status: 'live' | 'offline' = 'live';

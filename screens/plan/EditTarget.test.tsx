@@ -11,15 +11,10 @@ import { haptics } from '../../ui/haptics';
 import { logSearchSelection } from '../placeSearch/recentSearches';
 import { EditTarget } from './EditTarget';
 
-jest.mock('../../geo/placeSearch', () => ({
-  ...jest.requireActual('../../geo/placeSearch'),
-  searchPlaces: jest.fn(),
-}));
-jest.mock('../placeSearch/recentSearches', () => ({
-  recentSearches: jest.fn(() => Promise.resolve([])),
-  logSearchSelection: jest.fn(),
-  forgetSearchPlace: jest.fn(),
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../geo/placeSearch', () => require('../../test/searchMocks').geocoderModule());
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../placeSearch/recentSearches', () => require('../../test/searchMocks').recentsModule());
 jest.mock('../../trips/tripCalls', () => ({ updateTripTarget: jest.fn() }));
 jest.mock('../../live/location', () => ({
   lastKnownLocation: jest.fn(() => Promise.resolve(null)),

@@ -1,27 +1,23 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { BackHandler, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { Place } from '../../geo/placeSearch';
 import { lastKnownLocation } from '../../live/location';
 import { TripMap } from '../../map/TripMap';
 import { track } from '../../shell/analytics';
 import { place, searchFor } from '../../test/places';
+import { recordBackHandlers, systemBack } from '../../test/systemBack';
 import { tripCard } from '../../test/tripCard';
 import { createTrip } from '../../trips/tripCalls';
 import { notify } from '../../ui/dialogs';
 import { logSearchSelection } from '../placeSearch/recentSearches';
 import { nameCardTop, NAME_CARD_CLEARANCE, Plan } from './Plan';
 
-jest.mock('../../geo/placeSearch', () => ({
-  ...jest.requireActual('../../geo/placeSearch'),
-  searchPlaces: jest.fn(),
-}));
-jest.mock('../placeSearch/recentSearches', () => ({
-  recentSearches: jest.fn(() => Promise.resolve([])),
-  logSearchSelection: jest.fn(),
-  forgetSearchPlace: jest.fn(),
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../geo/placeSearch', () => require('../../test/searchMocks').geocoderModule());
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../placeSearch/recentSearches', () => require('../../test/searchMocks').recentsModule());
 jest.mock('../../trips/tripCalls', () => ({
   ...jest.requireActual('../../trips/tripCalls'),
   createTrip: jest.fn(),
@@ -41,8 +37,6 @@ const COMMA = place(', Nowhere', { primaryLabel: '', lat: 1, lng: 2 });
 
 const settle = () => act(async () => {});
 const mapProps = () => jest.mocked(TripMap).mock.calls.at(-1)![0];
-
-let backHandlers: (() => boolean | null | undefined)[] = [];
 
 async function open(initialUrl = '/plan') {
   const view = renderRouter(
@@ -73,19 +67,10 @@ async function start() {
   await settle();
 }
 
-/** The system back button as the platform delivers it: newest handler first. */
-function systemBack(): boolean {
-  return [...backHandlers].reverse().some((handler) => handler() === true);
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
-  });
+  recordBackHandlers();
   jest.mocked(lastKnownLocation).mockResolvedValue(null);
 });
 

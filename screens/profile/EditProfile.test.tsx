@@ -11,6 +11,7 @@ import { installDialogPresenter, type DialogRequest } from '../../ui/dialogs';
 import { haptics } from '../../ui/haptics';
 import { openExternal } from '../signIn/openExternal';
 import { EditProfile } from './EditProfile';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../../shell/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../../shell/analytics', () => ({
@@ -47,14 +48,6 @@ const load = jest.mocked(getMyProfile);
 const update = jest.mocked(updateMyProfile);
 const remove = jest.mocked(deleteMyAccount);
 const signOut = jest.fn(() => Promise.resolve());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function signIn(user: Partial<SessionUser> = {}) {
   jest.mocked(useAuth).mockReturnValue({

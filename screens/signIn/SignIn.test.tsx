@@ -12,6 +12,7 @@ import { settings } from '../../shell/settings';
 import { ConfirmDialogHost } from '../../ui/ConfirmDialogHost';
 import { SignIn } from './SignIn';
 import { renderWithInsets } from '../../test/renderWithInsets';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../../shell/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../../shell/analytics');
@@ -20,16 +21,6 @@ jest.mock('../../shell/errorTracking', () => ({ logError: jest.fn() }));
 
 const fetchNetwork = jest.mocked(NetInfo.fetch);
 const signInWithGoogle = jest.fn<Promise<void>, []>();
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function show() {
   renderWithInsets(
@@ -90,7 +81,7 @@ describe('SignIn', () => {
   });
 
   it('shows a spinner and ignores further presses while the sign-in runs', async () => {
-    const run = deferred();
+    const run = deferred<void>();
     signInWithGoogle.mockReturnValue(run.promise);
     await show();
     await press();

@@ -24,6 +24,7 @@ import { connectivityStore, OFFLINE_GRACE_MS } from '../../shell/connectivity';
 import { logError, setTripScope } from '../../shell/errorTracking';
 import { positionMap, positionNorthOf, tripMember, tripRow } from '../../test/tripPeople';
 import { nativeScreens } from '../../test/nativeScreens';
+import { recordBackHandlers, systemBack } from '../../test/systemBack';
 import { voiceState } from '../../test/voiceState';
 import { flushArrivalOutbox } from '../../trips/arrivalOutbox';
 import { getMembers, getTrip, tripExists } from '../../trips/tripCalls';
@@ -38,6 +39,7 @@ import { BACK_PRESS_TOAST, BACK_PRESS_WINDOW_MS } from './TripDetail';
 import { TripOptionsSheet, type TripOptionsSheetProps } from './TripOptionsSheet';
 import { TripSummary, type TripSummaryProps } from './TripSummary';
 import { useArrivalDetection } from './useArrivalDetection';
+import { deferred } from '../../test/deferred';
 
 // Read only when a stand-in draws, long after the hoisted mocks are set up.
 const mockText = (text: string) => createElement(Text, null, text);
@@ -111,7 +113,6 @@ const ARRIVED = { arrived_at: '2026-12-28T09:58:00.000Z' };
 const ACTIVE = tripRow({ id: 't-1', admin_id: 'ann', name: 'Lake run', status: 'active' });
 
 let positions: PositionMap = NO_POSITIONS;
-let backHandlers: (() => boolean | null | undefined)[] = [];
 
 function signIn(id: string | null) {
   jest.mocked(useAuth).mockReturnValue({
@@ -122,14 +123,6 @@ function signIn(id: string | null) {
 function answer(trip: Trip, members: Member[] = [ann, me]) {
   jest.mocked(getTrip).mockResolvedValue(trip);
   jest.mocked(getMembers).mockResolvedValue(members);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 function setNetwork(reachable: boolean) {
@@ -163,10 +156,9 @@ const feedChange = () => act(async () => jest.mocked(useTripUpdates).mock.lastCa
 const lastCall = <T extends (...args: never[]) => unknown>(hook: T) =>
   jest.mocked(hook).mock.lastCall as Parameters<T>;
 
-// The newest handler hears the press first; the first to consume it ends the round.
 function pressBack() {
   rtlAct(() => {
-    for (const handler of [...backHandlers].reverse()) if (handler()) return;
+    systemBack();
   });
 }
 
@@ -186,11 +178,7 @@ beforeEach(async () => {
   jest.mocked(useVoiceRoom).mockReturnValue(VOICE);
   jest.mocked(useArrivalDetection).mockReturnValue({ arrival: ARRIVAL, claimArrived });
   jest.mocked(tripExists).mockResolvedValue(true);
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
-  });
+  recordBackHandlers();
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
   jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });

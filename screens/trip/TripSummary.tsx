@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Leaderboard } from '../../driving/Leaderboard';
+import { LeaderboardSheet } from '../../driving/LeaderboardSheet';
 import { TripHeadingRow } from '../../driving/TripHeadingRow';
 import type { RoadDistanceMap } from '../../geo/roadDistances';
 import { NO_POSITIONS, type PositionMap } from '../../live/positionTypes';
@@ -11,7 +11,6 @@ import { MAP_FULL_BLEED, TripMap } from '../../map/TripMap';
 import type { Member, Trip } from '../../trips/tripTypes';
 import { Drawer } from '../../ui/Drawer';
 import { haptics } from '../../ui/haptics';
-import { Sheet } from '../../ui/Sheet';
 import { colors, space, type } from '../../ui/tokens';
 import { PushToTalk } from '../../voice/PushToTalk';
 import type { VoiceRoomState } from '../../voice/useVoiceRoom';
@@ -23,7 +22,6 @@ import { useDestination } from './useDestination';
 
 // The drawer's collapsed height, and the lift it gives the map's controls.
 const COLLAPSED_H = 164;
-const LEADERBOARD_MAX_H = 360;
 
 export type TripSummaryProps = {
   trip: Trip;
@@ -122,22 +120,15 @@ export function TripSummary({
       </Drawer>
 
       {hasPositions ? (
-        <Sheet
+        <LeaderboardSheet
           visible={leaderboardOpen}
           onClose={() => setLeaderboardOpen(false)}
-          title="Leaderboard"
-          titleVariant="heading"
-        >
-          <ScrollView style={styles.leaderboard}>
-            <Leaderboard
-              members={members}
-              positions={positions}
-              target={target}
-              roadDistances={roadDistances}
-              uid={uid}
-            />
-          </ScrollView>
-        </Sheet>
+          members={members}
+          positions={positions}
+          target={target}
+          roadDistances={roadDistances}
+          uid={uid}
+        />
       ) : null}
 
       <TripOptionsSheet
@@ -160,5 +151,4 @@ const styles = StyleSheet.create({
   talk: { marginTop: space.md },
   body: { paddingTop: space.md, paddingBottom: space.xl, gap: space.md },
   leftNote: { ...type.caption, color: colors.textFaint, textAlign: 'center' },
-  leaderboard: { maxHeight: LEADERBOARD_MAX_H },
 });

@@ -8,6 +8,7 @@ import { getMembers, getTrip, tripExists } from '../../trips/tripCalls';
 import { clearTripSnapshot, readTripSnapshot, saveTripSnapshot } from '../../trips/tripSnapshot';
 import type { Member, Trip } from '../../trips/tripTypes';
 import { useTripLoader } from './useTripLoader';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../../trips/tripCalls', () => ({
   NO_MEMBERS: jest.requireActual('../../trips/tripCalls').NO_MEMBERS,
@@ -32,16 +33,6 @@ const FRESH = tripRow({ id: 't-1', name: 'Lake run' });
 const STORED = tripRow({ id: 't-1', name: 'Lake run (stored)' });
 const crew = [tripMember('admin', 'Ann', { role: 'admin' }), tripMember('bo', 'Bo')];
 const NETWORK_DOWN = new Error('Failed to fetch');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setNetwork(reachable: boolean) {
   act(() => {
@@ -70,6 +61,19 @@ async function load(view: ReturnType<typeof mount>) {
 function answers(trip: Trip, members: Member[] = crew) {
   fetchTrip.mockResolvedValue(trip);
   fetchMembers.mockResolvedValue(members);
+}
+
+/** Opens the trip offline with its first load still waiting on the trip's answer. */
+async function openOffline() {
+  setNetwork(false);
+  const trip = deferred<Trip>();
+  fetchTrip.mockReturnValue(trip.promise);
+  fetchMembers.mockResolvedValue(crew);
+  probe.mockRejectedValue(NETWORK_DOWN);
+  const view = mount();
+  start(view);
+  await settle();
+  return { view, trip };
 }
 
 beforeEach(() => {
@@ -139,14 +143,7 @@ describe('useTripLoader', () => {
   });
 
   it('first open offline: the snapshot shows before the network answers, and stays when it fails', async () => {
-    setNetwork(false);
-    const trip = deferred<Trip>();
-    fetchTrip.mockReturnValue(trip.promise);
-    fetchMembers.mockResolvedValue(crew);
-    probe.mockRejectedValue(NETWORK_DOWN);
-    const view = mount();
-    start(view);
-    await settle();
+    const { view, trip } = await openOffline();
     expect(readSnapshot).toHaveBeenCalledWith('t-1');
     expect(view.result.current).toMatchObject({ loading: false, trip: STORED, offline: true });
 
@@ -163,15 +160,8 @@ describe('useTripLoader', () => {
   });
 
   it('first open offline without a snapshot of this trip waits for the network, then shows offline', async () => {
-    setNetwork(false);
     readSnapshot.mockResolvedValue(null);
-    const trip = deferred<Trip>();
-    fetchTrip.mockReturnValue(trip.promise);
-    fetchMembers.mockResolvedValue(crew);
-    probe.mockRejectedValue(NETWORK_DOWN);
-    const view = mount();
-    start(view);
-    await settle();
+    const { view, trip } = await openOffline();
     expect(view.result.current.loading).toBe(true);
     await act(async () => trip.reject(NETWORK_DOWN));
     expect(view.result.current).toMatchObject({ loading: false, trip: null, offline: true });

@@ -12,6 +12,7 @@ import { tripCard } from '../../test/tripCard';
 import { listMyTripCards } from '../../trips/tripCalls';
 import type { TripCard } from '../../trips/tripTypes';
 import { Trips } from './Trips';
+import { deferred } from '../../test/deferred';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../shell/supabase', () => require('../../test/fakeBackend').supabaseModule());
@@ -26,16 +27,6 @@ const list = jest.mocked(listMyTripCards);
 const ENDED = tripCard({ id: 't-ended', name: 'Lake weekend', status: 'ended' });
 const ACTIVE = tripCard({ id: 't-active', name: 'Ski day', status: 'active', ended_at: null });
 const LOBBY = tripCard({ id: 't-lobby', name: 'Beach', status: 'lobby', ended_at: null });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function signIn(id: string) {
   jest.mocked(useAuth).mockReturnValue({

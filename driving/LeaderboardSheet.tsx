@@ -1,0 +1,26 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { Sheet } from '../ui/Sheet';
+import { Leaderboard, type LeaderboardProps } from './Leaderboard';
+
+const LEADERBOARD_MAX_H = 360;
+
+export type LeaderboardSheetProps = LeaderboardProps & {
+  visible: boolean;
+  onClose: () => void;
+};
+
+/** The standings in a sheet, opened from the map's "Leaderboard" pill. */
+export function LeaderboardSheet({ visible, onClose, ...leaderboard }: LeaderboardSheetProps) {
+  return (
+    <Sheet visible={visible} onClose={onClose} title="Leaderboard" titleVariant="heading">
+      <ScrollView style={styles.leaderboard}>
+        <Leaderboard {...leaderboard} />
+      </ScrollView>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  leaderboard: { maxHeight: LEADERBOARD_MAX_H },
+});
