@@ -59,9 +59,9 @@ function listSources(root: string, dir: string, out: string[]): void {
   }
 }
 
-function resolveImport(root: string, from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec));
+function resolveImport(root: string, from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = path.posix.normalize(path.posix.join(path.posix.dirname(from), specifier));
   const candidates = [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`];
   return (
     candidates.find((file) => SOURCE.test(file) && fs.existsSync(path.join(root, file))) ?? null
