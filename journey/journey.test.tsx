@@ -1,18 +1,58 @@
-import { journeyPeople, pickUpPhone, settle, wait } from './journeyApp';
+import type { LatLng } from '../geo/latLng';
+import { settings } from '../shell/settings';
+import { journeyPeople, type Phone, pickUpPhone, settle, wait } from './journeyApp';
 
 // One trip, as two people live it: the real screens through the real route table and root
 // layout, the data calls on the throwaway backend, and only the platform's edges faked.
 
-// The trip screen joins the route table later; until then a blank screen stands at its route.
-const notYetRouted = { 'trip/[id]': () => null };
-
 const people = journeyPeople();
+
+/** The trip A made in the first step, as the later steps find it. */
+let made: { id: string; code: string; lat: number; lng: number } | null = null;
+function theTrip() {
+  if (!made) throw new Error('The first step makes the trip');
+  return made;
+}
+
+/**
+ * The phone's position watch reports it moving in a straight line from one point to another,
+ * one fix a second; with the same point twice it stands still.
+ */
+async function drive(phone: Phone, from: LatLng, to: LatLng, fixes: number) {
+  const watches = phone.location.watchPositionAsync.mock.calls;
+  const report = watches[watches.length - 1]?.[1];
+  if (!report) throw new Error('The app watches no position');
+  for (let i = 1; i <= fixes; i += 1) {
+    const share = i / fixes;
+    const latitude = from.lat + (to.lat - from.lat) * share;
+    const longitude = from.lng + (to.lng - from.lng) * share;
+    phone.act(() =>
+      report({
+        coords: {
+          latitude,
+          longitude,
+          altitude: null,
+          accuracy: 5,
+          altitudeAccuracy: null,
+          heading: 0,
+          speed: 20,
+        },
+        timestamp: Date.now(),
+      }),
+    );
+    await wait(1_000);
+  }
+}
+
+/** A point this many kilometres south of the destination. */
+function southOfTarget(km: number): LatLng {
+  return { lat: theTrip().lat - km / 111.2, lng: theTrip().lng };
+}
 
 describe('a trip from planning to the last look back', () => {
   test('A signs in, searches a place on "Where to?", names and creates the trip and opens it', async () => {
-    const { screen, fireEvent, act, router, getPathname } = await pickUpPhone(people().a, {
+    const { screen, fireEvent, getPathname } = await pickUpPhone(people().a, {
       signedIn: false,
-      notYetRouted,
     });
     expect(getPathname()).toBe('/sign-in');
 
@@ -20,9 +60,9 @@ describe('a trip from planning to the last look back', () => {
     await settle();
     expect(getPathname()).toBe('/');
 
-    // Home's "Where to?" pill leads here; until home is built the route is opened directly.
-    act(() => router.push('/plan'));
+    fireEvent.press(screen.getByRole('search', { name: 'Where to?' }));
     await settle();
+    expect(getPathname()).toBe('/plan');
 
     fireEvent.changeText(screen.getByPlaceholderText('Where to?'), 'Palais Royal');
     await wait(350);
@@ -43,7 +83,7 @@ describe('a trip from planning to the last look back', () => {
 
     // The trip is A's, with A as its admin member.
     const { rows } = await people().query(
-      `select t.id, t.name, t.status, t.target_label, m.role
+      `select t.id, t.invite_code, t.target_lat, t.target_lng, t.name, t.status, t.target_label, m.role
          from public.trips t join public.trip_members m on m.trip_id = t.id
         where t.admin_id = $1 and m.user_id = $1`,
       [people().a.id],
@@ -56,13 +96,80 @@ describe('a trip from planning to the last look back', () => {
         role: 'admin',
       }),
     ]);
-    expect(getPathname()).toBe(`/trip/${rows[0]!.id}`);
+    const row = rows[0]!;
+    made = {
+      id: String(row.id),
+      code: String(row.invite_code),
+      lat: Number(row.target_lat),
+      lng: Number(row.target_lng),
+    };
+    expect(getPathname()).toBe(`/trip/${made.id}`);
   });
 
-  test.todo('A sees the new trip on its trip screen in driving mode');
-  test.todo("B opens A's invite link and sees the invite card's preview on home");
-  test.todo('B joins and lands on the same trip');
-  test.todo("B's positions reach A's leaderboard");
+  test('A sees the new trip on its trip screen in driving mode', async () => {
+    // Home opens the live trip by itself.
+    const { screen, getPathname } = await pickUpPhone(people().a, { allowLocation: true });
+    expect(getPathname()).toBe(`/trip/${theTrip().id}`);
+    // The trip screen loads once home has opened it.
+    await settle();
+    expect(screen.getByText('Royal visit')).toBeOnTheScreen();
+    expect(screen.getByText('INVITE YOUR CREW')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Share invite code' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Leaderboard' })).toBeOnTheScreen();
+  });
+
+  test("B opens A's invite link and sees the invite card's preview on home", async () => {
+    const { screen, getPathname } = await pickUpPhone(people().b, {
+      url: `${settings.inviteBaseUrl}/${theTrip().code.toLowerCase()}`,
+    });
+    expect(getPathname()).toBe('/');
+    expect(screen.getByText('Ada invited you')).toBeOnTheScreen();
+    expect(screen.getByText('to Royal visit')).toBeOnTheScreen();
+    expect(screen.getByText(/^Palais Royal - Koninklijk Paleis, /)).toBeOnTheScreen();
+    expect(screen.getByText('1 going')).toBeOnTheScreen();
+    expect(screen.getByText(`Code ${theTrip().code}`)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Join trip' })).toBeOnTheScreen();
+  });
+
+  test('B joins and lands on the same trip', async () => {
+    const { screen, fireEvent, getPathname } = await pickUpPhone(people().b, {
+      url: `${settings.inviteBaseUrl}/${theTrip().code}`,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Join trip' }));
+    await settle();
+    expect(getPathname()).toBe(`/trip/${theTrip().id}`);
+    expect(screen.getByText('Royal visit')).toBeOnTheScreen();
+    // Two on the trip now: the roster takes the invite card's place.
+    expect(screen.queryByText('INVITE YOUR CREW')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Invite someone to this trip' })).toBeOnTheScreen();
+  });
+  test("B's positions reach A's leaderboard", async () => {
+    // B sets off a kilometre south of the palace: the first fix is written to the backend, the
+    // next ones only broadcast until the next write is due.
+    const ben = await pickUpPhone(people().b, { allowLocation: true });
+    await settle();
+    expect(ben.getPathname()).toBe(`/trip/${theTrip().id}`);
+    await drive(ben, southOfTarget(1), southOfTarget(1), 2);
+    await drive(ben, southOfTarget(1), southOfTarget(0.8), 10);
+    const channel = `trip-${theTrip().id}`;
+    const sent = ben.realtime.channel(channel).sentBroadcasts('pos');
+
+    const { screen, fireEvent, act, realtime } = await pickUpPhone(people().a);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Leaderboard' }));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Leaderboard' })).toBeOnTheScreen();
+    // B's stored position, read when the trip screen loaded.
+    expect(screen.getByText('Ben')).toBeOnTheScreen();
+    expect(screen.getByText('1000 m')).toBeOnTheScreen();
+
+    // B's latest broadcast reaches A's phone over the trip's channel.
+    act(() => realtime.channel(channel).receive('pos', sent[sent.length - 1]));
+    await settle();
+    expect(screen.getByText('800 m')).toBeOnTheScreen();
+    expect(screen.queryByText('1000 m')).toBeNull();
+  });
+
   test.todo('A arrives (arrival detection) and sees the summary with "Standings so far"');
   test.todo('the admin ends the trip and both see the final standings and the rating card');
   test.todo('home then shows the trip under recent trips with "Again"');
