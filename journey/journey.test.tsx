@@ -44,6 +44,37 @@ async function drive(phone: Phone, from: LatLng, to: LatLng, fixes: number) {
   }
 }
 
+/** The trip A starts again from home's recent trips. */
+let again: string | null = null;
+function theAgainTrip() {
+  if (!again) throw new Error('Home starts the trip again first');
+  return again;
+}
+
+/** A row change of the user's memberships, on the feeds that follow all the user's trips. */
+function membershipChanged({ act, realtime, owner }: Phone) {
+  const change = { schema: 'public', table: 'trip_members', eventType: 'INSERT' };
+  act(() => {
+    for (const channel of realtime.channels()) {
+      if (channel.name.endsWith(`-${owner.id}`)) {
+        channel.emit('postgres_changes', change, { table: 'trip_members' });
+      }
+    }
+  });
+}
+
+/** The ended trip as a member sees it: the final standings, with the rating card under them. */
+function expectFinalStandings({ screen, getPathname }: Phone) {
+  expect(getPathname()).toBe(`/trip/${theTrip().id}`);
+  expect(screen.getByText(/^Ended · /)).toBeOnTheScreen();
+  expect(screen.queryByText(/^Standings so far/)).toBeNull();
+  expect(screen.getByText('1/2')).toBeOnTheScreen();
+  expect(screen.getByText('did not reach')).toBeOnTheScreen();
+  expect(screen.getByText('How was this trip?')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Good' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Bad' })).toBeOnTheScreen();
+}
+
 /** A point this many kilometres south of the destination. */
 function southOfTarget(km: number): LatLng {
   return { lat: theTrip().lat - km / 111.2, lng: theTrip().lng };
@@ -170,10 +201,124 @@ describe('a trip from planning to the last look back', () => {
     expect(screen.queryByText('1000 m')).toBeNull();
   });
 
-  test.todo('A arrives (arrival detection) and sees the summary with "Standings so far"');
-  test.todo('the admin ends the trip and both see the final standings and the rating card');
-  test.todo('home then shows the trip under recent trips with "Again"');
-  test.todo('offline, the trip screen opens from its snapshot');
-  test.todo('offline, home reopens the live trip from the stored id');
-  test.todo('a trip that is gone shows the unavailable view');
+  test('A arrives (arrival detection) and sees the summary with "Standings so far"', async () => {
+    const ada = await pickUpPhone(people().a);
+    const { screen, getPathname } = ada;
+    await settle();
+    expect(screen.getByRole('button', { name: 'Trip options' })).toBeOnTheScreen();
+    // A drives the last 300 m to the palace.
+    await drive(ada, southOfTarget(0.3), southOfTarget(0), 15);
+    // Driving mode gives way to the summary, with A counted in.
+    expect(getPathname()).toBe(`/trip/${theTrip().id}`);
+    expect(screen.getByText(/^Standings so far · /)).toBeOnTheScreen();
+    expect(screen.getByText('1/2')).toBeOnTheScreen();
+    expect(screen.getByText('on the way')).toBeOnTheScreen();
+    expect(screen.queryByText('INVITE YOUR CREW')).toBeNull();
+  });
+
+  test('the admin ends the trip and both see the final standings and the rating card', async () => {
+    const ada = await pickUpPhone(people().a);
+    await settle();
+    // A has arrived, so home waits with the live trip instead of opening it.
+    expect(ada.getPathname()).toBe('/');
+    expect(ada.screen.getByText('TRIP IN PROGRESS')).toBeOnTheScreen();
+    ada.fireEvent.press(
+      ada.screen.getByRole('button', {
+        name: /^You're there — waiting for the others\. Royal visit/,
+      }),
+    );
+    await settle();
+    expect(ada.getPathname()).toBe(`/trip/${theTrip().id}`);
+    ada.fireEvent.press(ada.screen.getByRole('button', { name: 'Trip options' }));
+    await settle();
+    ada.fireEvent.press(ada.screen.getByText('End trip'));
+    expect(ada.screen.getByText('End trip?')).toBeOnTheScreen();
+    ada.fireEvent.press(ada.screen.getByRole('button', { name: 'End trip' }));
+    await settle();
+    expectFinalStandings(ada);
+
+    const ben = await pickUpPhone(people().b, { url: `/trip/${theTrip().id}` });
+    await settle();
+    expectFinalStandings(ben);
+  });
+
+  test('home then shows the trip under recent trips with "Again"', async () => {
+    const ada = await pickUpPhone(people().a);
+    await settle();
+    // The newest ended trip asks for its rating first.
+    expect(ada.screen.getByText('How was Royal visit?')).toBeOnTheScreen();
+    ada.fireEvent.press(ada.screen.getByRole('button', { name: 'Good' }));
+    ada.fireEvent.press(ada.screen.getByText('Done'));
+    await settle();
+    expect(ada.screen.getByText('Thanks for the rating.')).toBeOnTheScreen();
+
+    // Answered, the rating makes way for the trips A has taken.
+    const phone = await pickUpPhone(people().a);
+    const { screen, fireEvent, getPathname } = phone;
+    await settle();
+    expect(screen.getByText("TRIPS YOU'VE TAKEN")).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: /^Royal visit, Palais Royal - Koninklijk Paleis, / }),
+    ).toBeOnTheScreen();
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: /^Start another trip to Palais Royal - Koninklijk Paleis, /,
+      }),
+    );
+    await settle();
+    // Again starts a new trip to the same place at once, with A alone on it so far.
+    const path = getPathname();
+    expect(path).toMatch(/^\/trip\//);
+    expect(path).not.toBe(`/trip/${theTrip().id}`);
+    again = path.replace('/trip/', '');
+    expect(screen.getByText('Royal visit')).toBeOnTheScreen();
+    expect(screen.getByText('INVITE YOUR CREW')).toBeOnTheScreen();
+    // The backend tells the phone of A's new membership, as it does every change A may see.
+    membershipChanged(phone);
+    await settle();
+  });
+
+  test('offline, home reopens the live trip from the stored id', async () => {
+    const { screen, getPathname } = await pickUpPhone(people().a, { online: false });
+    await wait(3_000);
+    expect(getPathname()).toBe(`/trip/${theAgainTrip()}`);
+    expect(screen.getByLabelText(/^Offline\. .* positions paused\.$/)).toBeOnTheScreen();
+    expect(screen.queryByText("You're offline.")).toBeNull();
+  });
+
+  test('offline, the trip screen opens from its snapshot', async () => {
+    // The trip is renamed while A's phone has no network.
+    await people().query(`update public.trips set name = 'Royal revisit' where id = $1`, [
+      theAgainTrip(),
+    ]);
+    const { screen, getPathname, setOnline } = await pickUpPhone(people().a, { online: false });
+    await wait(3_000);
+    expect(getPathname()).toBe(`/trip/${theAgainTrip()}`);
+    // The trip as last loaded, in driving mode.
+    expect(screen.getByText('Royal visit')).toBeOnTheScreen();
+    expect(screen.getByText('INVITE YOUR CREW')).toBeOnTheScreen();
+
+    // Back on a network, the trip loads afresh.
+    setOnline(true);
+    await settle();
+    expect(screen.getByLabelText('Back online.')).toBeOnTheScreen();
+    expect(screen.getByText('Royal revisit')).toBeOnTheScreen();
+    expect(screen.queryByText('Royal visit')).toBeNull();
+  });
+
+  test('a trip that is gone shows the unavailable view', async () => {
+    await people().query('delete from public.trips where id = $1', [theAgainTrip()]);
+    const { screen, fireEvent, getPathname } = await pickUpPhone(people().a, {
+      url: `/trip/${theAgainTrip()}`,
+    });
+    await settle();
+    // The trip's row is gone, so the screen says so rather than that the network is away.
+    expect(screen.getByRole('header', { name: "This trip isn't available" })).toBeOnTheScreen();
+    expect(
+      screen.getByText("It may have ended, or you're no longer a member of it."),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Go home' }));
+    await settle();
+    expect(getPathname()).toBe('/');
+  });
 });

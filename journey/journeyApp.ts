@@ -89,6 +89,8 @@ export async function putDownPhone(): Promise<void> {
     pairs.flatMap(([key, value]) => (value === null ? [] : [[key, value] as const])),
   );
   library.cleanup();
+  // What the app writes as it closes (a rating left without "Done") still goes out.
+  await fakeNetwork.quiet();
 }
 
 export type PickUp = {
@@ -98,12 +100,14 @@ export type PickUp = {
   signedIn?: boolean;
   /** The owner lets the app use the phone's location, from now on. */
   allowLocation?: boolean;
+  /** The phone has network as the app starts; without it the app goes offline after its grace. */
+  online?: boolean;
 };
 
 /** Puts down the phone in hand and starts the app on this owner's phone. */
 export async function pickUpPhone(
   owner: Account,
-  { url = '/', signedIn = true, allowLocation = false }: PickUp = {},
+  { url = '/', signedIn = true, allowLocation = false, online = true }: PickUp = {},
 ): Promise<Phone> {
   await putDownPhone();
   fakeNetwork.setOffline(false);
@@ -125,15 +129,20 @@ export async function pickUpPhone(
   fakeNetwork.useGoogleAccount(owner);
 
   const netInfo = require('@react-native-community/netinfo') as NetInfo;
-  const setOnline = (online: boolean) => {
-    fakeNetwork.setOffline(!online);
+  const reportNetwork = (connected: boolean): NetInfoState => {
+    fakeNetwork.setOffline(!connected);
     const state = {
-      type: online ? 'wifi' : 'none',
-      isConnected: online,
-      isInternetReachable: online,
+      type: connected ? 'wifi' : 'none',
+      isConnected: connected,
+      isInternetReachable: connected,
       details: null,
     } as NetInfoState;
     netInfo.fetch.mockResolvedValue(state);
+    return state;
+  };
+  if (!online) reportNetwork(false);
+  const setOnline = (connected: boolean) => {
+    const state = reportNetwork(connected);
     library.act(() => {
       for (const [listener] of netInfo.addEventListener.mock.calls) listener(state);
     });
