@@ -14,9 +14,16 @@ function theTrip() {
   return made;
 }
 
+/** The trip A starts again from home's recent trips. */
+let again: string | null = null;
+function theAgainTrip() {
+  if (!again) throw new Error('Home starts the trip again first');
+  return again;
+}
+
 /**
- * The phone's position watch reports it moving in a straight line from one point to another,
- * one fix a second; with the same point twice it stands still.
+ * The phone's position watch reports it moving in a straight line from one point to another
+ * (standing still when they are the same), one fix a second.
  */
 async function drive(phone: Phone, from: LatLng, to: LatLng, fixes: number) {
   const watches = phone.location.watchPositionAsync.mock.calls;
@@ -42,13 +49,6 @@ async function drive(phone: Phone, from: LatLng, to: LatLng, fixes: number) {
     );
     await wait(1_000);
   }
-}
-
-/** The trip A starts again from home's recent trips. */
-let again: string | null = null;
-function theAgainTrip() {
-  if (!again) throw new Error('Home starts the trip again first');
-  return again;
 }
 
 /** A row change of the user's memberships, on the feeds that follow all the user's trips. */
@@ -147,6 +147,7 @@ describe('a trip from planning to the last look back', () => {
     expect(screen.getByText('INVITE YOUR CREW')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Share invite code' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Leaderboard' })).toBeOnTheScreen();
+    expect(screen.queryByText(/^Standings so far/)).toBeNull();
   });
 
   test("B opens A's invite link and sees the invite card's preview on home", async () => {
@@ -174,6 +175,7 @@ describe('a trip from planning to the last look back', () => {
     expect(screen.queryByText('INVITE YOUR CREW')).toBeNull();
     expect(screen.getByRole('button', { name: 'Invite someone to this trip' })).toBeOnTheScreen();
   });
+
   test("B's positions reach A's leaderboard", async () => {
     // B sets off a kilometre south of the palace: the first fix is written to the backend, the
     // next ones only broadcast until the next write is due.
@@ -237,6 +239,7 @@ describe('a trip from planning to the last look back', () => {
     await settle();
     expectFinalStandings(ada);
 
+    // B, still on the way when it ended, opens the trip and sees the same.
     const ben = await pickUpPhone(people().b, { url: `/trip/${theTrip().id}` });
     await settle();
     expectFinalStandings(ben);
@@ -280,7 +283,7 @@ describe('a trip from planning to the last look back', () => {
 
   test('offline, home reopens the live trip from the stored id', async () => {
     const { screen, getPathname } = await pickUpPhone(people().a, { online: false });
-    await wait(3_000);
+    await settle();
     expect(getPathname()).toBe(`/trip/${theAgainTrip()}`);
     expect(screen.getByLabelText(/^Offline\. .* positions paused\.$/)).toBeOnTheScreen();
     expect(screen.queryByText("You're offline.")).toBeNull();
@@ -292,7 +295,7 @@ describe('a trip from planning to the last look back', () => {
       theAgainTrip(),
     ]);
     const { screen, getPathname, setOnline } = await pickUpPhone(people().a, { online: false });
-    await wait(3_000);
+    await settle();
     expect(getPathname()).toBe(`/trip/${theAgainTrip()}`);
     // The trip as last loaded, in driving mode.
     expect(screen.getByText('Royal visit')).toBeOnTheScreen();
