@@ -294,7 +294,11 @@ describe('a trip from planning to the last look back', () => {
     await people().query(`update public.trips set name = 'Royal revisit' where id = $1`, [
       theAgainTrip(),
     ]);
-    const { screen, getPathname, setOnline } = await pickUpPhone(people().a, { online: false });
+    // A opens the trip straight from a link, with no network.
+    const { screen, getPathname, setOnline } = await pickUpPhone(people().a, {
+      online: false,
+      url: `/trip/${theAgainTrip()}`,
+    });
     await settle();
     expect(getPathname()).toBe(`/trip/${theAgainTrip()}`);
     // The trip as last loaded, in driving mode.
