@@ -1,6 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { MemoryContext } from 'expo-router/build/testing-library/context-stubs';
-import type { ReactElement } from 'react';
 
 import type { FakeRealtime } from '../test/fakeRealtime';
 import { makeUsers } from '../supabase/tests/harness/users';
@@ -17,9 +16,6 @@ type Router = typeof import('expo-router').router;
 type Location = jest.Mocked<typeof import('expo-location')>;
 type NetInfo = jest.Mocked<typeof import('@react-native-community/netinfo').default>;
 type NetInfoState = import('@react-native-community/netinfo').NetInfoState;
-
-/** Screens a journey step reaches before the route table holds them, by route name. */
-export type NotYetRouted = Record<string, () => ReactElement | null>;
 
 export type Phone = {
   owner: Account;
@@ -40,15 +36,16 @@ type InHand = { phone: Phone; library: Library; storage: Storage };
 
 let inHand: InHand | null = null;
 const kept = new Map<string, readonly (readonly [string, string])[]>();
+// Owners whose phone lets the app use its location.
+const locationAllowed = new Set<string>();
 
 /**
  * The app's own route table in the shape the router's test renderer takes; each route's module
- * still loads only when the router first asks for it. A not-yet-routed screen fills in only
- * for a route the table lacks, so a step can follow the app's navigation there meanwhile.
+ * still loads only when the router first asks for it.
  */
-export function appRoutes(notYetRouted: NotYetRouted = {}): MemoryContext {
+export function appRoutes(): MemoryContext {
   const { ctx } = require('../routeContext') as typeof import('../routeContext');
-  const routes: MemoryContext = { ...notYetRouted };
+  const routes: MemoryContext = {};
   for (const key of ctx.keys()) {
     Object.defineProperty(routes, key.replace(/^\.\//, '').replace(/\.tsx?$/, ''), {
       enumerable: true,
@@ -92,6 +89,8 @@ export async function putDownPhone(): Promise<void> {
     pairs.flatMap(([key, value]) => (value === null ? [] : [[key, value] as const])),
   );
   library.cleanup();
+  // What the app writes as it closes (a rating left without "Done") still goes out.
+  await fakeNetwork.quiet();
 }
 
 export type PickUp = {
@@ -99,13 +98,16 @@ export type PickUp = {
   url?: string;
   /** A phone never used before starts signed in unless this is false. */
   signedIn?: boolean;
-  notYetRouted?: NotYetRouted;
+  /** The owner lets the app use the phone's location, from now on. */
+  allowLocation?: boolean;
+  /** The phone has network as the app starts; without it the app goes offline after its grace. */
+  online?: boolean;
 };
 
 /** Puts down the phone in hand and starts the app on this owner's phone. */
 export async function pickUpPhone(
   owner: Account,
-  { url = '/', signedIn = true, notYetRouted = {} }: PickUp = {},
+  { url = '/', signedIn = true, allowLocation = false, online = true }: PickUp = {},
 ): Promise<Phone> {
   await putDownPhone();
   fakeNetwork.setOffline(false);
@@ -127,21 +129,37 @@ export async function pickUpPhone(
   fakeNetwork.useGoogleAccount(owner);
 
   const netInfo = require('@react-native-community/netinfo') as NetInfo;
-  const setOnline = (online: boolean) => {
-    fakeNetwork.setOffline(!online);
+  const reportNetwork = (connected: boolean): NetInfoState => {
+    fakeNetwork.setOffline(!connected);
     const state = {
-      type: online ? 'wifi' : 'none',
-      isConnected: online,
-      isInternetReachable: online,
+      type: connected ? 'wifi' : 'none',
+      isConnected: connected,
+      isInternetReachable: connected,
       details: null,
     } as NetInfoState;
     netInfo.fetch.mockResolvedValue(state);
+    return state;
+  };
+  if (!online) reportNetwork(false);
+  const setOnline = (connected: boolean) => {
+    const state = reportNetwork(connected);
     library.act(() => {
       for (const [listener] of netInfo.addEventListener.mock.calls) listener(state);
     });
   };
 
-  const view = library.renderRouter(appRoutes(notYetRouted), { initialUrl: url });
+  // The phone in hand has the app in front.
+  const { AppState } = require('react-native') as typeof import('react-native');
+  (AppState as { currentState: string }).currentState = 'active';
+  const location = require('expo-location') as Location;
+  if (allowLocation) locationAllowed.add(owner.id);
+  if (locationAllowed.has(owner.id)) {
+    const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+    location.getForegroundPermissionsAsync.mockResolvedValue(granted as never);
+    location.requestForegroundPermissionsAsync.mockResolvedValue(granted as never);
+  }
+
+  const view = library.renderRouter(appRoutes(), { initialUrl: url });
   const phone: Phone = {
     owner,
     screen: library.screen,
@@ -150,7 +168,7 @@ export async function pickUpPhone(
     router: (require('expo-router') as typeof import('expo-router')).router,
     realtime: (require('../test/fakeRealtime') as typeof import('../test/fakeRealtime'))
       .fakeRealtime,
-    location: require('expo-location') as Location,
+    location,
     setOnline,
     getPathname: () => view.getPathname(),
   };
@@ -184,6 +202,7 @@ export async function twoPeople(): Promise<People> {
     query: users.query,
     async removeAll() {
       kept.clear();
+      locationAllowed.clear();
       // Trips keep their admin; they go first.
       await users.query('delete from public.trips where admin_id = any($1)', [[a.id, b.id]]);
       await users.removeAll();

@@ -333,6 +333,21 @@ describe('procedures', () => {
       { name: 'Goa', lat: 15.3, lng: 74.1, label: 'Goa, India' },
       { p_name: 'Goa', p_lat: 15.3, p_lng: 74.1, p_label: 'Goa, India' },
     ],
+    [
+      'a geocoder label longer than the backend keeps loses its trailing parts',
+      {
+        name: 'Palace',
+        lat: 50.8,
+        lng: 4.4,
+        label: `Palais Royal, ${'Région, '.repeat(40)}Belgique`,
+      },
+      {
+        p_name: 'Palace',
+        p_lat: 50.8,
+        p_lng: 4.4,
+        p_label: `Palais Royal,${' Région,'.repeat(35)} Région`,
+      },
+    ],
   ])('createTrip: %s', async (_name, draft, args) => {
     fakeBackend.reply('create_trip', { data: trip('t9') });
     await expect(createTrip(draft)).resolves.toEqual(trip('t9'));
@@ -446,6 +461,11 @@ describe('direct trip updates', () => {
       'updateTripTarget',
       () => updateTripTarget('t1', { lat: 15.5, lng: 73.8, label: 'Panaji' }),
       { target_lat: 15.5, target_lng: 73.8, target_label: 'Panaji' },
+    ],
+    [
+      'updateTripTarget with one part longer than the backend keeps',
+      () => updateTripTarget('t1', { lat: 15.5, lng: 73.8, label: ` ${'é'.repeat(310)} ` }),
+      { target_lat: 15.5, target_lng: 73.8, target_label: 'é'.repeat(300) },
     ],
     ['endTrip', () => endTrip('t1'), { status: 'ended', ended_at: '2026-12-28T12:34:56.789Z' }],
     [

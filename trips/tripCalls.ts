@@ -139,13 +139,29 @@ export async function countFormerMembers(tripId: string): Promise<number> {
 
 type CreateTripArgs = Database['public']['Functions']['create_trip']['Args'];
 
+/** The longest destination label the backend keeps, in characters. */
+export const LABEL_MAX = 300;
+
+/**
+ * A destination label the backend keeps: geocoder labels can run longer than it allows, so the
+ * trailing comma-separated parts (the widest regions) go first, and a single part too long is cut.
+ */
+export function storedLabel(label: string | null | undefined): string | null {
+  if (label == null) return null;
+  const trimmed = label.trim();
+  if ([...trimmed].length <= LABEL_MAX) return trimmed;
+  const parts = trimmed.split(',');
+  while (parts.length > 1 && [...parts.join(',')].length > LABEL_MAX) parts.pop();
+  return [...parts.join(',')].slice(0, LABEL_MAX).join('').trim();
+}
+
 export async function createTrip(draft: TripDraft): Promise<Trip> {
   // The generated type leaves the defaulted arguments optional; an absent one is sent as null.
   const args = {
     p_name: draft.name,
     p_lat: draft.lat ?? null,
     p_lng: draft.lng ?? null,
-    p_label: draft.label ?? null,
+    p_label: storedLabel(draft.label),
   } as CreateTripArgs;
   return answer(await supabase.rpc('create_trip', args));
 }
@@ -228,7 +244,7 @@ export function updateTripTarget(tripId: string, update: TargetUpdate): Promise<
   return updateTrip(tripId, {
     target_lat: update.lat,
     target_lng: update.lng,
-    target_label: update.label,
+    target_label: storedLabel(update.label),
   });
 }
 
