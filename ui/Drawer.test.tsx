@@ -258,6 +258,12 @@ describe('Drawer, collapsible', () => {
     expect(look()).toEqual({ height: 390, y: 0 });
   });
 
+  it('leaves what is above a lower panel touchable: only the panel takes touches', async () => {
+    await showTravel400();
+    expect(screen.getByTestId('drawer-root')).toHaveProp('pointerEvents', 'box-none');
+    expect(panel()).not.toHaveProp('pointerEvents', expect.stringMatching(/none/));
+  });
+
   it('opens to 72 % of the window at most and limits the content box to match', async () => {
     await show({ collapsedHeight: COLLAPSED });
     const limit = 0.72 * WINDOW - (HANDLE_ROW + 8) - BOTTOM_PAD;

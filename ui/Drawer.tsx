@@ -257,7 +257,12 @@ function CollapsibleDrawer({
 
   return (
     // Its own gesture root, so the panel drags wherever it is mounted (a nested root does nothing).
-    <GestureHandlerRootView style={[styles.root, { height: sizes.expanded }]}>
+    // It spans the open height; above a lower panel, touches go through to what is beneath.
+    <GestureHandlerRootView
+      testID="drawer-root"
+      pointerEvents="box-none"
+      style={[styles.root, { height: sizes.expanded }]}
+    >
       <GestureDetector gesture={motion.panel}>
         <Animated.View
           testID="drawer-panel"
@@ -317,7 +322,7 @@ const styles = StyleSheet.create({
     paddingTop: space.md,
   },
   collapsible: { paddingTop: 0, overflow: 'hidden' },
-  // The gesture root covers exactly the open panel's box, so every touch on the panel reaches it.
+  // The gesture root covers the open panel's box, so every touch on the panel reaches it.
   root: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 20 },
   handleRow: { marginBottom: HANDLE_GAP, alignItems: 'center' },
   handleArea: { paddingTop: space.md, paddingBottom: space.sm, alignSelf: 'center' },
