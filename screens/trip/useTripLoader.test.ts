@@ -167,6 +167,21 @@ describe('useTripLoader', () => {
     expect(view.result.current).toMatchObject({ loading: false, trip: null, offline: true });
   });
 
+  it.each<[string, boolean | Error, Partial<ReturnType<typeof useTripLoader>>, number]>([
+    ['the probe fails too: the snapshot shows', NETWORK_DOWN, { trip: STORED, offline: true }, 1],
+    ['the probe finds the row: the snapshot shows', true, { trip: STORED, offline: true }, 1],
+    ['the probe finds no row: gone, no snapshot', false, { trip: null, offline: false }, 0],
+  ])('a first fetch failing while the status says live: %s', async (_, found, expected, reads) => {
+    fetchTrip.mockRejectedValue(NETWORK_DOWN);
+    fetchMembers.mockResolvedValue(crew);
+    if (found instanceof Error) probe.mockRejectedValue(found);
+    else probe.mockResolvedValue(found);
+    const view = mount();
+    await load(view);
+    expect(view.result.current).toMatchObject({ loading: false, ...expected });
+    expect(readSnapshot).toHaveBeenCalledTimes(reads);
+  });
+
   it('reads the snapshot only until something has been shown', async () => {
     answers(FRESH);
     const view = mount();

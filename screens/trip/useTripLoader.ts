@@ -30,7 +30,8 @@ const INITIAL: Shown = { trip: null, members: NO_MEMBERS, loading: true, offline
 
 /**
  * The trip screen's trip and members: the stored snapshot first when the phone starts offline,
- * then the backend, and on a failed fetch a probe that tells a gone trip from an unreachable one.
+ * then the backend, and on a failed fetch a probe that tells a gone trip from an unreachable one;
+ * an unreachable trip with nothing shown yet falls back to the snapshot.
  */
 export function useTripLoader(
   tripId: string | null | undefined,
@@ -68,14 +69,18 @@ export function useTripLoader(
       return true;
     };
 
-    if (!shownOnce.current && connectivity.current === 'offline') {
+    let snapshotRead = false;
+    const showSnapshot = async () => {
+      snapshotRead = true;
       const snapshot = await readTripSnapshot(tripId);
       // A network answer that came in while storage was read is newer than any snapshot.
       if (snapshot && !shownOnce.current && current()) {
         shownOnce.current = true;
         setShown({ trip: snapshot.trip, members: snapshot.members, loading: false, offline: true });
       }
-    }
+    };
+
+    if (!shownOnce.current && connectivity.current === 'offline') await showSnapshot();
 
     try {
       const [trip, members] = await Promise.all([getTrip(tripId), getMembers(tripId)]);
@@ -94,6 +99,8 @@ export function useTripLoader(
     } catch (error) {
       logError(error, { where: 'trip.load', tripId });
       const exists = await tripExists(tripId).catch(() => null);
+      // The status may still say live while the backend is out of reach.
+      if (exists !== false && !shownOnce.current && !snapshotRead) await showSnapshot();
       // A newer answer on screen has ended loading already.
       if (!claim()) return;
       if (exists === false) {
