@@ -243,7 +243,7 @@ describe('useTripLoader', () => {
     await load(view);
     expect(probe).toHaveBeenCalledWith('t-1');
     expect(view.result.current).toMatchObject({ loading: false, ...expected });
-    expect(jest.mocked(clearTripSnapshot).mock.calls.length > 0).toBe(cleared);
+    expect(jest.mocked(clearTripSnapshot).mock.calls).toEqual(cleared ? [['t-1']] : []);
   });
 
   it.each<[string, ('older' | 'newer')[]]>([

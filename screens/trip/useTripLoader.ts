@@ -105,7 +105,7 @@ export function useTripLoader(
       if (!claim()) return;
       if (exists === false) {
         setShown({ trip: null, members: NO_MEMBERS, loading: false, offline: false });
-        void clearTripSnapshot();
+        void clearTripSnapshot(tripId);
       } else {
         // Whatever is shown (the snapshot, an earlier load or nothing) stays.
         setShown((held) => ({ ...held, loading: false, offline: true }));
