@@ -333,14 +333,14 @@ describe('Home', () => {
       expect(screen.getByText('Where are we going?')).toBeOnTheScreen();
     });
 
-    it('loads again when the connection comes back', async () => {
+    it('loads again, once, when the connection comes back', async () => {
       await open();
       setNetwork(false);
       await settle();
       const before = list.mock.calls.length;
       setNetwork(true);
       await settle();
-      expect(list.mock.calls.length).toBeGreaterThan(before);
+      expect(list.mock.calls.length).toBe(before + 1);
       expect(screen.getByText('Quiet week. Where are we going next?')).toBeOnTheScreen();
     });
 

@@ -10,7 +10,7 @@ import type { MapAction } from '../../map/MapActionCapsule';
 import { MAP_FULL_BLEED, TripMap } from '../../map/TripMap';
 import { track } from '../../shell/analytics';
 import { isSigningOut, useAuth } from '../../shell/AuthProvider';
-import { connectivityStore, useConnectivity, useOnReconnect } from '../../shell/connectivity';
+import { connectivityStore, useConnectivity } from '../../shell/connectivity';
 import { logError } from '../../shell/errorTracking';
 import { inviteHref } from '../../shell/inviteLinks';
 import { ProfileButton } from '../../shell/ProfileButton';
@@ -160,6 +160,7 @@ export function Home() {
     try {
       cards = await listMyTripCards(uid);
     } catch (error) {
+      // The owner's lookup may have stored the trip while the list was asked for.
       if (offline) void openStoredActiveTrip();
       else logError(error, { where: 'home.loadTrips' });
       return;
@@ -179,14 +180,13 @@ export function Home() {
     }
   }, [uid, inviteCode, openStoredActiveTrip]);
 
-  // Each time the screen gains focus, and while focused whenever the network, the user or the
-  // invite changes.
+  // Each time the screen gains focus, and while focused whenever the network (a reconnect
+  // included), the user or the invite changes; a home out of sight loads when it is back.
   useEffect(() => {
     onScreen.current = focused;
     if (focused) void loadHomeTrips();
   }, [focused, loadHomeTrips, status]);
   useMyTripsUpdates(uid, () => void loadHomeTrips());
-  useOnReconnect(() => void loadHomeTrips());
 
   const toggleHelp = () => {
     const open = !helpActive;
