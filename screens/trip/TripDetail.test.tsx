@@ -339,7 +339,7 @@ describe('TripDetail', () => {
     expect(track).not.toHaveBeenCalledWith('DRIVING_MODE_OPENED', expect.anything());
   });
 
-  it('reloads on a row change, on the return online (then flushes the outbox) and on focus', async () => {
+  it('reloads on a row change, on the return online and on focus', async () => {
     await open();
     expect(getTrip).toHaveBeenCalledTimes(1);
     expect(lastCall(useTripUpdates)[0]).toBe('t-1');
@@ -352,7 +352,8 @@ describe('TripDetail', () => {
     setNetwork(true);
     await settle();
     expect(getTrip).toHaveBeenCalledTimes(3);
-    expect(flushArrivalOutbox).toHaveBeenCalledTimes(1);
+    // The root layout flushes the arrival outbox on every return online, not the screen.
+    expect(flushArrivalOutbox).not.toHaveBeenCalled();
 
     // Pushed under another screen: voice goes off; back on top: it comes back and reloads.
     act(() => router.push('/other'));

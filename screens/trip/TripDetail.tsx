@@ -26,7 +26,6 @@ import { useOnReconnect } from '../../shell/connectivity';
 import { ErrorFallback } from '../../shell/ErrorBoundary';
 import { logError, setTripScope } from '../../shell/errorTracking';
 import { inviteShareMessage } from '../../shell/inviteLinks';
-import { flushArrivalOutbox } from '../../trips/arrivalOutbox';
 import { useTripUpdates } from '../../trips/tripFeeds';
 import type { Member, Trip } from '../../trips/tripTypes';
 import { FadeIn } from '../../ui/fades';
@@ -90,10 +89,7 @@ function TripScreen({ tripId }: { tripId: string | null }) {
     }, [loadTrip]),
   );
   useTripUpdates(tripId, reload);
-  useOnReconnect(() => {
-    void loadTrip();
-    void flushArrivalOutbox();
-  });
+  useOnReconnect(() => void loadTrip());
 
   useEffect(() => {
     if (!tripId) return;
