@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import type { Place } from '../../geo/placeSearch';
-import { lastKnownLocation } from '../../live/location';
+import { seedDeviceFix } from '../../live/deviceFix';
 import { TripMap } from '../../map/TripMap';
 import { track } from '../../shell/analytics';
 import { place, searchFor } from '../../test/places';
@@ -22,7 +22,10 @@ jest.mock('../../trips/tripCalls', () => ({
   ...jest.requireActual('../../trips/tripCalls'),
   createTrip: jest.fn(),
 }));
-jest.mock('../../live/location', () => ({ lastKnownLocation: jest.fn() }));
+jest.mock('../../live/deviceFix', () => ({
+  seedDeviceFix: jest.fn(),
+  requestDeviceFix: jest.fn(),
+}));
 // The map has its own tests; here only what the preview hands it matters.
 jest.mock('../../map/TripMap', () => ({
   ...jest.requireActual('../../map/TripMap'),
@@ -71,21 +74,14 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   recordBackHandlers();
-  jest.mocked(lastKnownLocation).mockResolvedValue(null);
+  jest.mocked(seedDeviceFix).mockResolvedValue({ pos: null, denied: false });
 });
 
 afterEach(() => jest.useRealTimers());
 
 describe('Plan', () => {
   it('previews a picked place on the map with a name taken from it', async () => {
-    jest.mocked(lastKnownLocation).mockResolvedValue({
-      lat: 15.3,
-      lng: 74.1,
-      accuracy: 8,
-      heading: null,
-      speed: null,
-      at: 0,
-    });
+    jest.mocked(seedDeviceFix).mockResolvedValue({ pos: { lat: 15.3, lng: 74.1 }, denied: false });
     await open();
     await pickPlace('Pune', PUNE);
     expect(chip('Pune, Maharashtra')).toBeOnTheScreen();
