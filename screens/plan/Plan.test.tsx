@@ -1,6 +1,10 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import { Path } from 'react-native-svg';
+
+import { DrivingGlyph } from '../../driving/DrivingGlyph';
 
 import type { Place } from '../../geo/placeSearch';
 import { seedDeviceFix } from '../../live/deviceFix';
@@ -235,5 +239,17 @@ describe('Plan', () => {
     await settle();
     fireEvent.changeText(screen.getByPlaceholderText('Where to?'), 'G');
     expect(screen.queryByText('Join a trip')).toBeNull();
+  });
+
+  it('draws the join row with the same ticket as home', async () => {
+    await open();
+    const row = screen.getByRole('button', { name: 'Got an invite code? Join a trip' });
+    const drawn = within(row)
+      .UNSAFE_getAllByType(Path)
+      .map((path) => path.props.d);
+    const ticket = render(<DrivingGlyph name="ticket" size={20} color="#000" />)
+      .UNSAFE_getAllByType(Path)
+      .map((path) => path.props.d);
+    expect(drawn.slice(0, ticket.length)).toEqual(ticket);
   });
 });

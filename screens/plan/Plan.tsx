@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DrivingGlyph } from '../../driving/DrivingGlyph';
 import type { Place } from '../../geo/placeSearch';
 import { MAP_FULL_BLEED, TripMap } from '../../map/TripMap';
 import { NO_POSITIONS } from '../../live/positionTypes';
@@ -104,7 +105,7 @@ export function Plan() {
       }}
       style={styles.joinRow}
     >
-      <Glyph name="ticket" size={20} color={colors.textSecondary} />
+      <DrivingGlyph name="ticket" size={20} color={colors.textSecondary} />
       <Text style={styles.joinText}>
         Got an invite code? <Text style={styles.link}>Join a trip</Text>
       </Text>
