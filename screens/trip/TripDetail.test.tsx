@@ -5,7 +5,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { createElement } from 'react';
 import { BackHandler, Share, Text, ToastAndroid } from 'react-native';
 
-import { DrivingMode, type DrivingModeProps } from '../../driving/DrivingMode';
+import { DRIVING_CLOCK_MS, DrivingMode, type DrivingModeProps } from '../../driving/DrivingMode';
 import type { Polyline } from '../../geo/latLng';
 import type { TargetRoute } from '../../geo/rerouting';
 import { useRoadDistances } from '../../geo/useRoadDistances';
@@ -246,6 +246,17 @@ describe('TripDetail', () => {
     expect(lastCall(useBroadcastRoute)).toEqual(['t-1', 'me', OWN_ROUTE.coords, drives]);
     expect(lastCall(useArrivalDetection)[0]).toMatchObject({ driving: drives, userId: 'me' });
     expect(getBroadcastSnapRoute()).toBe(drives ? OWN_ROUTE.coords : null);
+  });
+
+  it.each<[string, boolean]>([
+    ['driving', true],
+    ['summing up', false],
+  ])('draws again on the arrival clock only while %s', async (_c, drives) => {
+    answer(ACTIVE, [ann, drives ? me : { ...me, ...ARRIVED }]);
+    await open();
+    const draws = jest.mocked(useArrivalDetection).mock.calls.length;
+    await act(async () => jest.advanceTimersByTime(DRIVING_CLOCK_MS));
+    expect(jest.mocked(useArrivalDetection).mock.calls.length > draws).toBe(drives);
   });
 
   it('hands the summary the live pieces only while the trip is live', async () => {

@@ -130,7 +130,8 @@ function TripScreen({ tripId }: { tripId: string | null }) {
   usePrefetchCorridor(tripId, driving, ownRoute);
   const liveRoutes = useLiveRoutes(liveTripId, destination, members);
   useBroadcastRoute(tripId, uid, ownRoute, driving);
-  const now = useClock(DRIVING_CLOCK_MS);
+  // Only driving mode shows the arrival status it ages; the summary needs no ticks.
+  const now = useClock(driving ? DRIVING_CLOCK_MS : null);
   const { arrival, claimArrived } = useArrivalDetection({
     driving,
     userId: uid,
