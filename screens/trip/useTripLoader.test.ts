@@ -129,6 +129,41 @@ describe('useTripLoader', () => {
     expect(view.result.current.shareLinkExists).toBe(exists);
   });
 
+  it('asks for the live-ride link once per screen, again only after a failed check', async () => {
+    answers(tripRow({ id: 't-1', admin_id: 'admin' }));
+    jest.mocked(hasShareLink).mockRejectedValueOnce(NETWORK_DOWN);
+    const view = mount('admin');
+    await load(view);
+    await load(view);
+    await load(view);
+    expect(hasShareLink).toHaveBeenCalledTimes(2);
+    expect(view.result.current.shareLinkExists).toBe(true);
+  });
+
+  it('keeps a link the sheet obtained while the check was under way', async () => {
+    const check = deferred<boolean>();
+    jest.mocked(hasShareLink).mockReturnValue(check.promise);
+    answers(FRESH);
+    const view = mount('admin');
+    await load(view);
+    act(() => view.result.current.noteShareLink());
+    await act(async () => check.resolve(false));
+    expect(view.result.current.shareLinkExists).toBe(true);
+  });
+
+  it('stores the snapshot again only when a reload brings other data', async () => {
+    answers(FRESH);
+    const view = mount();
+    await load(view);
+    await load(view);
+    expect(saveTripSnapshot).toHaveBeenCalledTimes(1);
+    const RENAMED = tripRow({ id: 't-1', name: 'Lake run, renamed' });
+    answers(RENAMED);
+    await load(view);
+    expect(saveTripSnapshot).toHaveBeenCalledTimes(2);
+    expect(saveTripSnapshot).toHaveBeenLastCalledWith({ trip: RENAMED, members: crew });
+  });
+
   it('reports a failed link check and keeps the flag the sheet set', async () => {
     jest.mocked(hasShareLink).mockRejectedValue(NETWORK_DOWN);
     answers(FRESH);

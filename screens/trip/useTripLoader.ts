@@ -57,6 +57,10 @@ export function useTripLoader(
   // Loads are numbered as they start; an answer older than the one on screen is dropped.
   const started = useRef(0);
   const answered = useRef(0);
+  // Asked once per screen (noteShareLink keeps the flag current), again only after a failure.
+  const shareLinkAskedFor = useRef<string | null>(null);
+  // What this screen last stored: a reload with the same data writes nothing.
+  const savedText = useRef<string | null>(null);
 
   const loadTrip = useCallback(async () => {
     if (!tripId || left.current) return;
@@ -87,13 +91,21 @@ export function useTripLoader(
       if (!claim()) return;
       shownOnce.current = true;
       setShown({ trip, members, loading: false, offline: false });
-      void saveTripSnapshot({ trip, members });
-      if (uid && trip.admin_id === uid) {
+      const text = JSON.stringify({ trip, members });
+      if (text !== savedText.current) {
+        savedText.current = text;
+        void saveTripSnapshot({ trip, members });
+      }
+      if (uid && trip.admin_id === uid && shareLinkAskedFor.current !== tripId) {
+        shareLinkAskedFor.current = tripId;
         hasShareLink(tripId).then(
           (exists) => {
-            if (current() && answered.current === run) setShareLinkExists(exists);
+            if (current()) setShareLinkExists((held) => held || exists);
           },
-          (error: unknown) => logError(error, { where: 'trip.hasShareLink', tripId }),
+          (error: unknown) => {
+            shareLinkAskedFor.current = null;
+            logError(error, { where: 'trip.hasShareLink', tripId });
+          },
         );
       }
     } catch (error) {
