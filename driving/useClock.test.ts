@@ -36,6 +36,23 @@ describe('useClock', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('does not tick without a period, and starts when given one', () => {
+    let draws = 0;
+    const { rerender } = renderHook(
+      ({ period }: { period: number | null }) => {
+        draws += 1;
+        return useClock(period);
+      },
+      { initialProps: { period: null as number | null } },
+    );
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(draws).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+    rerender({ period: 5_000 });
+    act(() => jest.advanceTimersByTime(5_000));
+    expect(draws).toBe(3);
+  });
+
   it('restarts on a new period', () => {
     const { result, rerender } = renderHook(({ period }: { period: number }) => useClock(period), {
       initialProps: { period: 5_000 },

@@ -5,9 +5,11 @@ import { useEffect, useReducer } from 'react';
  * ages and freshness are judged anew without new data; a draw between ticks (new data) judges
  * them at its own time, not at the last tick's.
  */
-export function useClock(periodMs: number): number {
+export function useClock(periodMs: number | null): number {
   const [, tick] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
+    // Null: the time of each draw, with no ticks of its own.
+    if (periodMs === null) return undefined;
     const timer = setInterval(tick, periodMs);
     return () => clearInterval(timer);
   }, [periodMs]);

@@ -33,7 +33,6 @@ const GLYPHS = {
   chevronRight: ['M9 5l7 7-7 7'],
   // A counter-clockwise turn: the same trip once more.
   again: ['M3.5 12a8.5 8.5 0 1 0 2.5-6', 'M6 2.5V6h3.5'],
-  ticket: ['M3 6h18v4a2 2 0 0 0 0 4v4H3v-4a2 2 0 0 0 0-4z', 'M14 6v2 M14 11v2 M14 16v2'],
 } as const;
 
 export type GlyphName = keyof typeof GLYPHS;

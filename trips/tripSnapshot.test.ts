@@ -79,6 +79,15 @@ it('clears the slot whichever trip it holds', async () => {
   expect(await AsyncStorage.getItem(TRIP_SNAPSHOT_KEY)).toBeNull();
 });
 
+it.each<[string, string, boolean]>([
+  ['its own', 'a', true],
+  ["another trip's", 'b', false],
+])('given a trip id, clears the slot only when it holds that trip: %s', async (_c, id, gone) => {
+  await saveTripSnapshot(snapshotOf('a'));
+  await clearTripSnapshot(id);
+  expect((await readTripSnapshot('a')) === null).toBe(gone);
+});
+
 it.each([
   ['a save', () => saveTripSnapshot(snapshotOf('a')), 'setItem'],
   ['a clear', () => clearTripSnapshot(), 'removeItem'],

@@ -29,8 +29,10 @@ export async function readTripSnapshot(tripId: string): Promise<TripSnapshot | n
   }
 }
 
-export async function clearTripSnapshot(): Promise<void> {
+/** Empties the slot; given a trip id, only when the slot holds that trip's snapshot. */
+export async function clearTripSnapshot(tripId?: string): Promise<void> {
   try {
+    if (tripId !== undefined && (await readTripSnapshot(tripId)) === null) return;
     await AsyncStorage.removeItem(TRIP_SNAPSHOT_KEY);
   } catch {
     // A stale snapshot is still checked against the trip id when read.

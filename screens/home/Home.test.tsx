@@ -241,37 +241,62 @@ describe('Home', () => {
       expect(screen.getByText('TRIP IN PROGRESS')).toBeOnTheScreen();
     });
 
+    // A stored trip is opened once a run for a user, so each of these stores a trip of its own.
     it('opens the stored trip offline without any network call', async () => {
-      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-stored');
+      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-stored-1');
       setNetwork(false);
       const view = await open();
-      expect(view.getPathname()).toBe('/trip/t-stored');
+      expect(view.getPathname()).toBe('/trip/t-stored-1');
       expect(list).not.toHaveBeenCalled();
       expect(fakeBackend.calls).toEqual([]);
       expect(opened()).toEqual([
-        ['TRIP_OPENED', { trip_id: 't-stored', status: 'active', surface: 'auto' }],
+        ['TRIP_OPENED', { trip_id: 't-stored-1', status: 'active', surface: 'auto' }],
       ]);
     });
 
     it('opens the stored trip when the connection drops while home has focus', async () => {
       const view = await open();
       expect(view.getPathname()).toBe('/');
-      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-stored');
+      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-stored-2');
       setNetwork(false);
       await settle();
-      expect(view.getPathname()).toBe('/trip/t-stored');
+      expect(view.getPathname()).toBe('/trip/t-stored-2');
     });
 
     it('opens the stored trip when an offline load fails', async () => {
       // Offline, with the id stored only after the first look found none.
       list.mockImplementation(async () => {
-        await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-stored');
+        await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-stored-3');
         throw new Error('Network request failed');
       });
       setNetwork(false);
       const view = await open();
-      expect(view.getPathname()).toBe('/trip/t-stored');
+      expect(view.getPathname()).toBe('/trip/t-stored-3');
       expect(logError).not.toHaveBeenCalled();
+    });
+
+    it('lets the user stay home once the stored trip was opened, until another user signs in', async () => {
+      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-stored-4');
+      list.mockRejectedValue(new Error('Network request failed'));
+      setNetwork(false);
+      const view = await open();
+      expect(view.getPathname()).toBe('/trip/t-stored-4');
+
+      // The trip screen, with nothing to show offline, sends the user home.
+      act(() => router.replace('/'));
+      await settle();
+      expect(view.getPathname()).toBe('/');
+      expect(opened()).toHaveLength(1);
+
+      jest.mocked(useAuth).mockReturnValue({
+        session: { access_token: 't', user: { id: 'u-2' } },
+      } as unknown as ReturnType<typeof useAuth>);
+      act(() => router.push('/trips'));
+      await settle();
+      act(() => router.back());
+      await settle();
+      expect(view.getPathname()).toBe('/trip/t-stored-4');
+      expect(opened()).toHaveLength(2);
     });
   });
 
@@ -308,14 +333,14 @@ describe('Home', () => {
       expect(screen.getByText('Where are we going?')).toBeOnTheScreen();
     });
 
-    it('loads again when the connection comes back', async () => {
+    it('loads again, once, when the connection comes back', async () => {
       await open();
       setNetwork(false);
       await settle();
       const before = list.mock.calls.length;
       setNetwork(true);
       await settle();
-      expect(list.mock.calls.length).toBeGreaterThan(before);
+      expect(list.mock.calls.length).toBe(before + 1);
       expect(screen.getByText('Quiet week. Where are we going next?')).toBeOnTheScreen();
     });
 

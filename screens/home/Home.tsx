@@ -10,7 +10,7 @@ import type { MapAction } from '../../map/MapActionCapsule';
 import { MAP_FULL_BLEED, TripMap } from '../../map/TripMap';
 import { track } from '../../shell/analytics';
 import { isSigningOut, useAuth } from '../../shell/AuthProvider';
-import { connectivityStore, useConnectivity, useOnReconnect } from '../../shell/connectivity';
+import { connectivityStore, useConnectivity } from '../../shell/connectivity';
 import { logError } from '../../shell/errorTracking';
 import { inviteHref } from '../../shell/inviteLinks';
 import { ProfileButton } from '../../shell/ProfileButton';
@@ -34,6 +34,9 @@ import { HomeSheet } from './HomeSheet';
 // The trip a home view last opened by itself. Cleared whenever a home view mounts or the user
 // changes, so it only keeps two loads of one view from opening the same trip twice.
 let autoOpenedTripId: string | null = null;
+// The stored trip opened offline in this run, and for whom. Kept across home views: a trip screen
+// that cannot show it sends the user home, and opening it again would never let them stay.
+let openedFromStorage: { uid: string; tripId: string } | null = null;
 
 const INVITE_CODE = /^[A-Za-z0-9]{4,12}$/;
 
@@ -126,6 +129,7 @@ export function Home() {
   // Runs on mount too, before the first load below.
   useEffect(() => {
     autoOpenedTripId = null;
+    if (openedFromStorage?.uid !== uid) openedFromStorage = null;
     const counts = order.current;
     counts.applied = ++counts.started;
   }, [uid]);
@@ -137,11 +141,13 @@ export function Home() {
 
   const openStoredActiveTrip = useCallback(async (): Promise<boolean> => {
     const tripId = await readStoredTripId();
-    if (tripId === null || inviteCode !== null || isSigningOut()) return false;
+    if (!uid || tripId === null || inviteCode !== null || isSigningOut()) return false;
     if (tripId === autoOpenedTripId || !onScreen.current) return false;
+    if (openedFromStorage?.uid === uid && openedFromStorage.tripId === tripId) return false;
+    openedFromStorage = { uid, tripId };
     openAutomatically(tripId);
     return true;
-  }, [inviteCode]);
+  }, [uid, inviteCode]);
 
   const loadHomeTrips = useCallback(async () => {
     if (!uid) return;
@@ -154,6 +160,7 @@ export function Home() {
     try {
       cards = await listMyTripCards(uid);
     } catch (error) {
+      // The owner's lookup may have stored the trip while the list was asked for.
       if (offline) void openStoredActiveTrip();
       else logError(error, { where: 'home.loadTrips' });
       return;
@@ -173,14 +180,13 @@ export function Home() {
     }
   }, [uid, inviteCode, openStoredActiveTrip]);
 
-  // Each time the screen gains focus, and while focused whenever the network, the user or the
-  // invite changes.
+  // Each time the screen gains focus, and while focused whenever the network (a reconnect
+  // included), the user or the invite changes; a home out of sight loads when it is back.
   useEffect(() => {
     onScreen.current = focused;
     if (focused) void loadHomeTrips();
   }, [focused, loadHomeTrips, status]);
   useMyTripsUpdates(uid, () => void loadHomeTrips());
-  useOnReconnect(() => void loadHomeTrips());
 
   const toggleHelp = () => {
     const open = !helpActive;

@@ -204,6 +204,18 @@ describe('HomeSheet', () => {
       expect(button(/^Lake weekend, /)).toBeOnTheScreen();
     });
 
+    it('drops the request for a trip rated on a screen over home', async () => {
+      await open({ trips: [TWO_DAYS] });
+      expect(screen.getByText('How was Lake weekend?')).toBeOnTheScreen();
+      act(() => router.push('/trip/t-1'));
+      await settle();
+      answered.mockResolvedValue(new Set(['t-1']));
+      act(() => router.back());
+      await settle();
+      expect(screen.queryByText('How was Lake weekend?')).toBeNull();
+      expect(screen.getByText("TRIPS YOU'VE TAKEN")).toBeOnTheScreen();
+    });
+
     it('offers the older trip when the newer one is answered', async () => {
       answered.mockResolvedValue(new Set(['t-new']));
       await open({

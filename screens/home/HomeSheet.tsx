@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -67,20 +67,24 @@ export function HomeSheet({
   onHeight,
 }: HomeSheetProps) {
   const { status } = useConnectivity();
-  // The answers and the week they count over are taken together, once per sheet.
+  // The week the answers count over is taken once per sheet, with the first answers.
   const [answers, setAnswers] = useState<{ ids: Set<string>; cutoff: number } | null>(null);
   const [ratingDismissed, setRatingDismissed] = useState(false);
   const [againBusyId, setAgainBusyId] = useState<string | null>(null);
+  // Home stays mounted under a trip, where the user may answer a rating: read again on return.
+  const focused = useIsFocused();
 
   useEffect(() => {
+    if (!focused) return;
     let shown = true;
     void loadAnsweredTrips().then((ids) => {
-      if (shown) setAnswers({ ids, cutoff: Date.now() - RECENT_TRIP_WINDOW_MS });
+      if (!shown) return;
+      setAnswers((held) => ({ ids, cutoff: held?.cutoff ?? Date.now() - RECENT_TRIP_WINDOW_MS }));
     });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [focused]);
 
   // Read at once, not from state: two quick presses come before any redraw.
   const againRunning = useRef(false);

@@ -1,9 +1,13 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import { Path } from 'react-native-svg';
+
+import { DrivingGlyph } from '../../driving/DrivingGlyph';
 
 import type { Place } from '../../geo/placeSearch';
-import { lastKnownLocation } from '../../live/location';
+import { seedDeviceFix } from '../../live/deviceFix';
 import { TripMap } from '../../map/TripMap';
 import { track } from '../../shell/analytics';
 import { place, searchFor } from '../../test/places';
@@ -22,7 +26,10 @@ jest.mock('../../trips/tripCalls', () => ({
   ...jest.requireActual('../../trips/tripCalls'),
   createTrip: jest.fn(),
 }));
-jest.mock('../../live/location', () => ({ lastKnownLocation: jest.fn() }));
+jest.mock('../../live/deviceFix', () => ({
+  seedDeviceFix: jest.fn(),
+  requestDeviceFix: jest.fn(),
+}));
 // The map has its own tests; here only what the preview hands it matters.
 jest.mock('../../map/TripMap', () => ({
   ...jest.requireActual('../../map/TripMap'),
@@ -71,21 +78,14 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   recordBackHandlers();
-  jest.mocked(lastKnownLocation).mockResolvedValue(null);
+  jest.mocked(seedDeviceFix).mockResolvedValue({ pos: null, denied: false });
 });
 
 afterEach(() => jest.useRealTimers());
 
 describe('Plan', () => {
   it('previews a picked place on the map with a name taken from it', async () => {
-    jest.mocked(lastKnownLocation).mockResolvedValue({
-      lat: 15.3,
-      lng: 74.1,
-      accuracy: 8,
-      heading: null,
-      speed: null,
-      at: 0,
-    });
+    jest.mocked(seedDeviceFix).mockResolvedValue({ pos: { lat: 15.3, lng: 74.1 }, denied: false });
     await open();
     await pickPlace('Pune', PUNE);
     expect(chip('Pune, Maharashtra')).toBeOnTheScreen();
@@ -239,5 +239,17 @@ describe('Plan', () => {
     await settle();
     fireEvent.changeText(screen.getByPlaceholderText('Where to?'), 'G');
     expect(screen.queryByText('Join a trip')).toBeNull();
+  });
+
+  it('draws the join row with the same ticket as home', async () => {
+    await open();
+    const row = screen.getByRole('button', { name: 'Got an invite code? Join a trip' });
+    const drawn = within(row)
+      .UNSAFE_getAllByType(Path)
+      .map((path) => path.props.d);
+    const ticket = render(<DrivingGlyph name="ticket" size={20} color="#000" />)
+      .UNSAFE_getAllByType(Path)
+      .map((path) => path.props.d);
+    expect(drawn.slice(0, ticket.length)).toEqual(ticket);
   });
 });

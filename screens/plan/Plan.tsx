@@ -1,13 +1,13 @@
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { LatLng } from '../../geo/latLng';
+import { DrivingGlyph } from '../../driving/DrivingGlyph';
 import type { Place } from '../../geo/placeSearch';
 import { MAP_FULL_BLEED, TripMap } from '../../map/TripMap';
-import { lastKnownLocation } from '../../live/location';
 import { NO_POSITIONS } from '../../live/positionTypes';
+import { useDeviceFix } from '../../live/useDeviceFix';
 import { track } from '../../shell/analytics';
 import { SEARCH_H, SEARCH_INSET, searchTop } from '../../shell/topRow';
 import { createTrip, NO_MEMBERS } from '../../trips/tripCalls';
@@ -39,22 +39,9 @@ export function Plan() {
   const [name, setName] = useState('');
   const [nameEdited, setNameEdited] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [device, setDevice] = useState<LatLng | null>(null);
+  const { pos: device } = useDeviceFix();
   // The return key and the button can both fire before busy shows.
   const creating = useRef(false);
-
-  useEffect(() => {
-    let mounted = true;
-    lastKnownLocation().then(
-      (fix) => {
-        if (mounted && fix) setDevice({ lat: fix.lat, lng: fix.lng });
-      },
-      () => undefined,
-    );
-    return () => {
-      mounted = false;
-    };
-  }, []);
 
   // With a place on screen the system back returns to the search instead of leaving.
   const picked = pick !== null;
@@ -118,7 +105,7 @@ export function Plan() {
       }}
       style={styles.joinRow}
     >
-      <Glyph name="ticket" size={20} color={colors.textSecondary} />
+      <DrivingGlyph name="ticket" size={20} color={colors.textSecondary} />
       <Text style={styles.joinText}>
         Got an invite code? <Text style={styles.link}>Join a trip</Text>
       </Text>

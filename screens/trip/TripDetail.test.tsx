@@ -5,7 +5,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { createElement } from 'react';
 import { BackHandler, Share, Text, ToastAndroid } from 'react-native';
 
-import { DrivingMode, type DrivingModeProps } from '../../driving/DrivingMode';
+import { DRIVING_CLOCK_MS, DrivingMode, type DrivingModeProps } from '../../driving/DrivingMode';
 import type { Polyline } from '../../geo/latLng';
 import type { TargetRoute } from '../../geo/rerouting';
 import { useRoadDistances } from '../../geo/useRoadDistances';
@@ -248,6 +248,17 @@ describe('TripDetail', () => {
     expect(getBroadcastSnapRoute()).toBe(drives ? OWN_ROUTE.coords : null);
   });
 
+  it.each<[string, boolean]>([
+    ['driving', true],
+    ['summing up', false],
+  ])('draws again on the arrival clock only while %s', async (_c, drives) => {
+    answer(ACTIVE, [ann, drives ? me : { ...me, ...ARRIVED }]);
+    await open();
+    const draws = jest.mocked(useArrivalDetection).mock.calls.length;
+    await act(async () => jest.advanceTimersByTime(DRIVING_CLOCK_MS));
+    expect(jest.mocked(useArrivalDetection).mock.calls.length > draws).toBe(drives);
+  });
+
   it('hands the summary the live pieces only while the trip is live', async () => {
     answer(ACTIVE, [ann, { ...me, ...ARRIVED }]);
     await open();
@@ -339,7 +350,7 @@ describe('TripDetail', () => {
     expect(track).not.toHaveBeenCalledWith('DRIVING_MODE_OPENED', expect.anything());
   });
 
-  it('reloads on a row change, on the return online (then flushes the outbox) and on focus', async () => {
+  it('reloads on a row change, on the return online and on focus', async () => {
     await open();
     expect(getTrip).toHaveBeenCalledTimes(1);
     expect(lastCall(useTripUpdates)[0]).toBe('t-1');
@@ -352,7 +363,8 @@ describe('TripDetail', () => {
     setNetwork(true);
     await settle();
     expect(getTrip).toHaveBeenCalledTimes(3);
-    expect(flushArrivalOutbox).toHaveBeenCalledTimes(1);
+    // The root layout flushes the arrival outbox on every return online, not the screen.
+    expect(flushArrivalOutbox).not.toHaveBeenCalled();
 
     // Pushed under another screen: voice goes off; back on top: it comes back and reloads.
     act(() => router.push('/other'));

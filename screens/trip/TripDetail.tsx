@@ -26,7 +26,6 @@ import { useOnReconnect } from '../../shell/connectivity';
 import { ErrorFallback } from '../../shell/ErrorBoundary';
 import { logError, setTripScope } from '../../shell/errorTracking';
 import { inviteShareMessage } from '../../shell/inviteLinks';
-import { flushArrivalOutbox } from '../../trips/arrivalOutbox';
 import { useTripUpdates } from '../../trips/tripFeeds';
 import type { Member, Trip } from '../../trips/tripTypes';
 import { FadeIn } from '../../ui/fades';
@@ -90,10 +89,7 @@ function TripScreen({ tripId }: { tripId: string | null }) {
     }, [loadTrip]),
   );
   useTripUpdates(tripId, reload);
-  useOnReconnect(() => {
-    void loadTrip();
-    void flushArrivalOutbox();
-  });
+  useOnReconnect(() => void loadTrip());
 
   useEffect(() => {
     if (!tripId) return;
@@ -134,7 +130,8 @@ function TripScreen({ tripId }: { tripId: string | null }) {
   usePrefetchCorridor(tripId, driving, ownRoute);
   const liveRoutes = useLiveRoutes(liveTripId, destination, members);
   useBroadcastRoute(tripId, uid, ownRoute, driving);
-  const now = useClock(DRIVING_CLOCK_MS);
+  // Only driving mode shows the arrival status it ages; the summary needs no ticks.
+  const now = useClock(driving ? DRIVING_CLOCK_MS : null);
   const { arrival, claimArrived } = useArrivalDetection({
     driving,
     userId: uid,

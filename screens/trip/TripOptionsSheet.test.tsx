@@ -9,7 +9,11 @@ import { countFormerMembers, endTrip, leaveTrip, removeMember } from '../../trip
 import { tripRow } from '../../test/tripPeople';
 import type { Member } from '../../trips/tripTypes';
 import { type DialogRequest, installDialogPresenter } from '../../ui/dialogs';
-import { TripOptionsSheet, type TripOptionsSheetProps } from './TripOptionsSheet';
+import {
+  FORMER_COUNT_LIMIT_MS,
+  TripOptionsSheet,
+  type TripOptionsSheetProps,
+} from './TripOptionsSheet';
 import { insetsWrapper } from '../../test/renderWithInsets';
 
 jest.mock('../../shell/analytics', () => ({ track: jest.fn() }));
@@ -216,6 +220,29 @@ it('ends the trip and sends the event without a count the backend could not give
     'TRIP_ENDED',
     expect.objectContaining({ party_size: 3, left_count: null, total_ever: 3 }),
   );
+});
+
+describe('a former-member count that never answers', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.mocked(countFormerMembers).mockReturnValue(new Promise(() => {}));
+    jest.mocked(leaveTrip).mockResolvedValue();
+    jest.mocked(endTrip).mockResolvedValue();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, string, string | undefined, string, (tripId: string) => Promise<void>, string]>([
+    ['leave', 'Leave trip', 'bo', 'Leave', leaveTrip, 'TRIP_LEFT'],
+    ['end', 'End trip', undefined, 'End trip', endTrip, 'TRIP_ENDED'],
+  ])('holds up the %s only briefly', async (_c, row, uid, confirmLabel, call, event) => {
+    open(uid === undefined ? {} : { uid });
+    fireEvent.press(screen.getByText(row));
+    await press(confirmLabel);
+    expect(call).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(FORMER_COUNT_LIMIT_MS));
+    expect(call).toHaveBeenCalledWith('t-1');
+    expect(track).toHaveBeenCalledWith(event, expect.objectContaining({ left_count: null }));
+  });
 });
 
 it('removes only members who are neither the user nor an admin', async () => {

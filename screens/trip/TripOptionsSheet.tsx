@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { track } from '../../shell/analytics';
 import { inviteShareMessage } from '../../shell/inviteLinks';
+import { withTimeout } from '../../shell/withTimeout';
 import {
   ensureShareLink,
   regenerateShareLink,
@@ -45,9 +46,14 @@ export type TripOptionsSheetProps = {
   onLeft?: () => void;
 };
 
+/** The count only feeds an event: a slow link must not hold up a leave or an end for it. */
+export const FORMER_COUNT_LIMIT_MS = 1500;
+
 // The events go out without the number rather than not at all.
 const formerMembers = (tripId: string): Promise<number | null> =>
-  countFormerMembers(tripId).catch(() => null);
+  withTimeout(countFormerMembers(tripId), FORMER_COUNT_LIMIT_MS, 'countFormerMembers').catch(
+    () => null,
+  );
 
 const GLYPHS = {
   pin: [

@@ -125,6 +125,14 @@ describe('TripSummary', () => {
     expect(screen.getByText('Leaderboard')).toBeOnTheScreen();
   });
 
+  it.each<[string, Partial<TripSummaryProps>, RegExp]>([
+    ['an active trip without voice', { ...liveProps(), voice: undefined }, /^Standings so far/],
+    ['an ended trip handed voice', { voice: voiceState() }, /^Ended/],
+  ])('takes liveness from the trip: %s', async (_c, over, meta) => {
+    await mount(over);
+    expect(screen.getByText(meta)).toBeOnTheScreen();
+  });
+
   it('gives the map no leaderboard while no position is known, and an empty live list stays empty', async () => {
     await mount({ ...liveProps(), positions: undefined, routeLines: [] });
     expect(mapProps().onOpenLeaderboard).toBeUndefined();

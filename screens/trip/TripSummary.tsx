@@ -112,7 +112,7 @@ export function TripSummary({
             trip={trip}
             members={members}
             uid={uid ?? ''}
-            live={voice !== undefined}
+            live={trip.status === 'active'}
             rating={member ? <TripRating tripId={trip.id} /> : undefined}
           />
           {member ? null : <Text style={styles.leftNote}>You&apos;ve left this trip.</Text>}

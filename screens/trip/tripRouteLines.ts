@@ -1,12 +1,9 @@
 import type { Polyline } from '../../geo/latLng';
 import type { RouteMap } from '../../live/positionTypes';
+import { hasCorridor } from '../../map/corridorPack';
 import type { RouteLine } from '../../map/routeLines';
 import type { Member } from '../../trips/tripTypes';
 import { memberColor } from '../../ui/memberColor';
-
-// A single point is no line.
-const drawable = (coords: Polyline | null | undefined): coords is Polyline =>
-  !!coords && coords.length >= 2;
 
 function lineOf(member: Member, uid: string | null | undefined, coords: Polyline): RouteLine {
   const own = member.user_id === uid;
@@ -19,7 +16,7 @@ export function storedRouteLines(
   uid: string | null | undefined,
 ): RouteLine[] {
   return members.flatMap((member) =>
-    drawable(member.route) ? [lineOf(member, uid, member.route)] : [],
+    hasCorridor(member.route) ? [lineOf(member, uid, member.route)] : [],
   );
 }
 
@@ -37,7 +34,7 @@ export function liveRouteLines(
   const mine = members.filter((member) => member.user_id === uid);
   return [...others, ...mine].flatMap((member) => {
     const live = member.user_id === uid ? ownRoute : routes[member.user_id];
-    const coords = drawable(live) ? live : member.route;
-    return drawable(coords) ? [lineOf(member, uid, coords)] : [];
+    const coords = hasCorridor(live) ? live : member.route;
+    return hasCorridor(coords) ? [lineOf(member, uid, coords)] : [];
   });
 }

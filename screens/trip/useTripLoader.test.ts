@@ -129,6 +129,41 @@ describe('useTripLoader', () => {
     expect(view.result.current.shareLinkExists).toBe(exists);
   });
 
+  it('asks for the live-ride link once per screen, again only after a failed check', async () => {
+    answers(tripRow({ id: 't-1', admin_id: 'admin' }));
+    jest.mocked(hasShareLink).mockRejectedValueOnce(NETWORK_DOWN);
+    const view = mount('admin');
+    await load(view);
+    await load(view);
+    await load(view);
+    expect(hasShareLink).toHaveBeenCalledTimes(2);
+    expect(view.result.current.shareLinkExists).toBe(true);
+  });
+
+  it('keeps a link the sheet obtained while the check was under way', async () => {
+    const check = deferred<boolean>();
+    jest.mocked(hasShareLink).mockReturnValue(check.promise);
+    answers(FRESH);
+    const view = mount('admin');
+    await load(view);
+    act(() => view.result.current.noteShareLink());
+    await act(async () => check.resolve(false));
+    expect(view.result.current.shareLinkExists).toBe(true);
+  });
+
+  it('stores the snapshot again only when a reload brings other data', async () => {
+    answers(FRESH);
+    const view = mount();
+    await load(view);
+    await load(view);
+    expect(saveTripSnapshot).toHaveBeenCalledTimes(1);
+    const RENAMED = tripRow({ id: 't-1', name: 'Lake run, renamed' });
+    answers(RENAMED);
+    await load(view);
+    expect(saveTripSnapshot).toHaveBeenCalledTimes(2);
+    expect(saveTripSnapshot).toHaveBeenLastCalledWith({ trip: RENAMED, members: crew });
+  });
+
   it('reports a failed link check and keeps the flag the sheet set', async () => {
     jest.mocked(hasShareLink).mockRejectedValue(NETWORK_DOWN);
     answers(FRESH);
@@ -165,6 +200,21 @@ describe('useTripLoader', () => {
     expect(view.result.current.loading).toBe(true);
     await act(async () => trip.reject(NETWORK_DOWN));
     expect(view.result.current).toMatchObject({ loading: false, trip: null, offline: true });
+  });
+
+  it.each<[string, boolean | Error, Partial<ReturnType<typeof useTripLoader>>, number]>([
+    ['the probe fails too: the snapshot shows', NETWORK_DOWN, { trip: STORED, offline: true }, 1],
+    ['the probe finds the row: the snapshot shows', true, { trip: STORED, offline: true }, 1],
+    ['the probe finds no row: gone, no snapshot', false, { trip: null, offline: false }, 0],
+  ])('a first fetch failing while the status says live: %s', async (_, found, expected, reads) => {
+    fetchTrip.mockRejectedValue(NETWORK_DOWN);
+    fetchMembers.mockResolvedValue(crew);
+    if (found instanceof Error) probe.mockRejectedValue(found);
+    else probe.mockResolvedValue(found);
+    const view = mount();
+    await load(view);
+    expect(view.result.current).toMatchObject({ loading: false, ...expected });
+    expect(readSnapshot).toHaveBeenCalledTimes(reads);
   });
 
   it('reads the snapshot only until something has been shown', async () => {
@@ -228,7 +278,7 @@ describe('useTripLoader', () => {
     await load(view);
     expect(probe).toHaveBeenCalledWith('t-1');
     expect(view.result.current).toMatchObject({ loading: false, ...expected });
-    expect(jest.mocked(clearTripSnapshot).mock.calls.length > 0).toBe(cleared);
+    expect(jest.mocked(clearTripSnapshot).mock.calls).toEqual(cleared ? [['t-1']] : []);
   });
 
   it.each<[string, ('older' | 'newer')[]]>([

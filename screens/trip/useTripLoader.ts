@@ -30,7 +30,8 @@ const INITIAL: Shown = { trip: null, members: NO_MEMBERS, loading: true, offline
 
 /**
  * The trip screen's trip and members: the stored snapshot first when the phone starts offline,
- * then the backend, and on a failed fetch a probe that tells a gone trip from an unreachable one.
+ * then the backend, and on a failed fetch a probe that tells a gone trip from an unreachable one;
+ * an unreachable trip with nothing shown yet falls back to the snapshot.
  */
 export function useTripLoader(
   tripId: string | null | undefined,
@@ -56,6 +57,10 @@ export function useTripLoader(
   // Loads are numbered as they start; an answer older than the one on screen is dropped.
   const started = useRef(0);
   const answered = useRef(0);
+  // Asked once per screen (noteShareLink keeps the flag current), again only after a failure.
+  const shareLinkAskedFor = useRef<string | null>(null);
+  // What this screen last stored: a reload with the same data writes nothing.
+  const savedText = useRef<string | null>(null);
 
   const loadTrip = useCallback(async () => {
     if (!tripId || left.current) return;
@@ -68,37 +73,51 @@ export function useTripLoader(
       return true;
     };
 
-    if (!shownOnce.current && connectivity.current === 'offline') {
+    let snapshotRead = false;
+    const showSnapshot = async () => {
+      snapshotRead = true;
       const snapshot = await readTripSnapshot(tripId);
       // A network answer that came in while storage was read is newer than any snapshot.
       if (snapshot && !shownOnce.current && current()) {
         shownOnce.current = true;
         setShown({ trip: snapshot.trip, members: snapshot.members, loading: false, offline: true });
       }
-    }
+    };
+
+    if (!shownOnce.current && connectivity.current === 'offline') await showSnapshot();
 
     try {
       const [trip, members] = await Promise.all([getTrip(tripId), getMembers(tripId)]);
       if (!claim()) return;
       shownOnce.current = true;
       setShown({ trip, members, loading: false, offline: false });
-      void saveTripSnapshot({ trip, members });
-      if (uid && trip.admin_id === uid) {
+      const text = JSON.stringify({ trip, members });
+      if (text !== savedText.current) {
+        savedText.current = text;
+        void saveTripSnapshot({ trip, members });
+      }
+      if (uid && trip.admin_id === uid && shareLinkAskedFor.current !== tripId) {
+        shareLinkAskedFor.current = tripId;
         hasShareLink(tripId).then(
           (exists) => {
-            if (current() && answered.current === run) setShareLinkExists(exists);
+            if (current()) setShareLinkExists((held) => held || exists);
           },
-          (error: unknown) => logError(error, { where: 'trip.hasShareLink', tripId }),
+          (error: unknown) => {
+            shareLinkAskedFor.current = null;
+            logError(error, { where: 'trip.hasShareLink', tripId });
+          },
         );
       }
     } catch (error) {
       logError(error, { where: 'trip.load', tripId });
       const exists = await tripExists(tripId).catch(() => null);
+      // The status may still say live while the backend is out of reach.
+      if (exists !== false && !shownOnce.current && !snapshotRead) await showSnapshot();
       // A newer answer on screen has ended loading already.
       if (!claim()) return;
       if (exists === false) {
         setShown({ trip: null, members: NO_MEMBERS, loading: false, offline: false });
-        void clearTripSnapshot();
+        void clearTripSnapshot(tripId);
       } else {
         // Whatever is shown (the snapshot, an earlier load or nothing) stays.
         setShown((held) => ({ ...held, loading: false, offline: true }));
