@@ -30,6 +30,7 @@ const journey = {
   testPathIgnorePatterns: ['/node_modules/'],
   testEnvironment: '<rootDir>/journey/environment.js',
   setupFiles: [...app.setupFiles, '<rootDir>/journey/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/journey/timeouts.ts'],
   globalSetup: '<rootDir>/supabase/tests/globalSetup.ts',
   globalTeardown: '<rootDir>/supabase/tests/globalTeardown.ts',
 };
