@@ -305,6 +305,30 @@ describe('searchPlaces', () => {
   });
 
   it.each([
+    [
+      'a 429 with its message',
+      429,
+      { error: 'Too many searches, try again in a minute' },
+      'Too many searches, try again in a minute',
+    ],
+    ['a 401 with its message', 401, { error: 'Not signed in' }, 'Not signed in'],
+    ['a 429 without a message', 429, 'busy', 'Edge Function returned a non-2xx status code'],
+  ])(
+    'rejects on %s, without asking the geocoder directly',
+    async (_case, status, body, message) => {
+      edgeAnswer = () => ({ status, body });
+      await expect(searchPlaces('Downing Street')).rejects.toThrow(message);
+      expect(calls.direct).toHaveLength(0);
+      expect(logError).not.toHaveBeenCalled();
+      // No window was opened: the next search asks the edge function again.
+      edgeAnswer = ok(LONDON);
+      await expect(searchPlaces('Downing Street')).resolves.toHaveLength(2);
+      expect(calls.edge).toHaveLength(2);
+      expect(calls.direct).toHaveLength(0);
+    },
+  );
+
+  it.each([
     ['an unknown reachability', () => reachable(null)],
     ['a failed network query', () => jest.mocked(NetInfo.fetch).mockRejectedValue(new Error('x'))],
   ])('falls back on %s', async (_case, script) => {

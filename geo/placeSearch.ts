@@ -70,6 +70,7 @@ async function fetchPlaces(q: string, near: LatLng | null): Promise<unknown> {
   try {
     return await withTimeout(askEdgeFunction(q, near), EDGE_TIME_LIMIT_MS, 'geocode proxy');
   } catch (edgeError) {
+    if (edgeError instanceof EdgeRefusal) throw edgeError;
     // Known to be offline, the public geocoder would fail as well; the window stays as it was.
     if ((await internetReachable()) === false) throw edgeError;
     placeCache.directUntil = Date.now() + FALLBACK_WINDOW_MS;
@@ -88,8 +89,23 @@ async function askEdgeFunction(q: string, near: LatLng | null): Promise<unknown>
   const { data, error } = await supabase.functions.invoke('geocode', {
     body: { provider: GEOCODER_PROVIDER, q, lat: near?.lat ?? null, lng: near?.lng ?? null },
   });
-  if (error) throw error;
+  if (error) throw await refusalOr(error);
   return data;
+}
+
+// Signed out or over the search limit: the function works and said no. Asking the geocoder
+// directly instead would get round the limit, so these end the search.
+const REFUSAL_STATUSES: ReadonlySet<number> = new Set([401, 429]);
+
+class EdgeRefusal extends Error {}
+
+type HttpErrorContext = { status?: unknown; json?: () => Promise<unknown> };
+
+async function refusalOr(error: Error): Promise<Error> {
+  const context = (error as { context?: HttpErrorContext }).context;
+  if (typeof context?.status !== 'number' || !REFUSAL_STATUSES.has(context.status)) return error;
+  const body = await context.json?.().catch(() => null);
+  return new EdgeRefusal((isFields(body) && textOf(body.error)) || error.message);
 }
 
 function askGeocoder(q: string, near: LatLng | null): Promise<unknown> {

@@ -26,6 +26,7 @@ const onRoad = (matchIndex = 0): RouteMemory => ({
   inFlightKey: null,
   failures: 0,
   retryAt: null,
+  status: 'live',
 });
 
 const check = (
@@ -200,6 +201,29 @@ describe('routeAnswered', () => {
     const { gaps, reports } = failRun(8);
     expect(gaps).toEqual([5_000, 10_000, 20_000, 40_000, 80_000, 120_000, 120_000, 120_000]);
     expect(reports).toEqual([true, false, false, false, false, false, false, false]);
+  });
+
+  it.each<[string, number | null]>([
+    ['the doubled pause', null],
+    ['a Retry-After of 10 minutes', 600_000],
+  ])('asks at once on the return to live, whatever %s', (_case, retryAfterMs) => {
+    const run = failRun(6, retryAfterMs);
+    // The last failure came just before the phone knew it was offline.
+    const lastFailedAt = run.now - run.gaps[5];
+    const offline = check(run.memory, fixBeside(4), lastFailedAt + 1_000, 'offline');
+    expect(offline.fetch).toBeNull();
+    const back = check(offline.memory, fixBeside(4), lastFailedAt + 2_000, 'live');
+    expect(back.fetch).not.toBeNull();
+    // Still the same failing run: a further failure is not reported again.
+    const failed = routeAnswered(back.memory, back.fetch!, null, lastFailedAt + 2_000);
+    expect(failed).toMatchObject({ report: false, memory: { failures: 7 } });
+  });
+
+  it('asks at once on the return to live after a fetch that failed while offline', () => {
+    const { memory, fetch } = fetching();
+    const offline = check(memory, fixBeside(3), T0 + 1_000, 'offline');
+    const failed = routeAnswered(offline.memory, fetch!, null, T0 + 2_000);
+    expect(check(failed.memory, fixBeside(3), T0 + 3_000, 'live').fetch).not.toBeNull();
   });
 
   it('starts over after a success: the next failure is reported and paused 5 s', () => {

@@ -34,6 +34,8 @@ export type RouteMemory = {
   failures: number;
   /** No fetch before this time (epoch ms) after a failure; null when none is owed. */
   retryAt: number | null;
+  /** The connection as the last check saw it. */
+  status: ConnectivityStatus;
 };
 
 export type RouteFetch = { key: string; from: LatLng; to: LatLng; bearing: number | null };
@@ -72,6 +74,7 @@ export const INITIAL_ROUTE_MEMORY: RouteMemory = Object.freeze({
   inFlightKey: null,
   failures: 0,
   retryAt: null,
+  status: 'live',
 });
 
 export const destinationKey = (target: LatLng): string => `${target.lat},${target.lng}`;
@@ -99,7 +102,7 @@ const withRoute = (memory: RouteMemory, route: Partial<TargetRoute>): RouteMemor
  * a new one for a new destination or after 4 s off the route.
  */
 export function checkRoute(
-  memory: RouteMemory,
+  held: RouteMemory,
   fix: RouteFix | null | undefined,
   target: LatLng | null | undefined,
   status: ConnectivityStatus,
@@ -108,10 +111,15 @@ export function checkRoute(
   if (!fix || !target) {
     // A fetch under way stays known, so the same destination coming back does not ask twice.
     return {
-      memory: { ...INITIAL_ROUTE_MEMORY, inFlightKey: memory.inFlightKey },
+      memory: { ...INITIAL_ROUTE_MEMORY, inFlightKey: held.inFlightKey, status },
       fetch: null,
     };
   }
+  // Fetches that failed as the connection went were the connection's: back on it, ask at once.
+  const memory =
+    held.status === status
+      ? held
+      : { ...held, status, retryAt: status === 'live' ? null : held.retryAt };
   let next = memory;
   const routed = memory.routedTarget;
   const changed = !routed || routed.lat !== target.lat || routed.lng !== target.lng;

@@ -20,6 +20,8 @@ function answer(reply: { data: unknown; error: unknown }) {
   return steps;
 }
 
+afterEach(() => jest.useRealTimers());
+
 const row = (userId: string, updatedAt: string): PositionRow => ({
   trip_id: 't1',
   user_id: userId,
@@ -74,6 +76,13 @@ describe('fetchPositions', () => {
     expect(kept[field]).toBeNull();
   });
 
+  it('takes a stored time far ahead of the clock as the time of the read', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-28T10:00:20Z') });
+    answer({ data: [row('u2', '2099-01-01T00:00:00Z')], error: null });
+    const [kept] = await fetchPositions('t1');
+    expect(kept.updated_at).toBe('2026-12-28T10:00:20.000Z');
+  });
+
   it('gives an empty list when the backend gives no data', async () => {
     answer({ data: null, error: null });
     await expect(fetchPositions('t1')).resolves.toEqual([]);
@@ -97,12 +106,6 @@ describe('mergePositionRows', () => {
     const merged = mergePositionRows(map, [row('u1', updatedAt)]);
     expect(merged.u1.updated_at).toBe(replaced ? updatedAt : '2026-12-28T10:00:10Z');
     expect(merged === map).toBe(!replaced);
-  });
-
-  it('takes a stored time far ahead of the clock as the time of the read', () => {
-    const now = Date.parse('2026-12-28T10:00:20Z');
-    const merged = mergePositionRows(map, [row('u2', '2099-01-01T00:00:00Z')], now);
-    expect(merged.u2.updated_at).toBe('2026-12-28T10:00:20.000Z');
   });
 
   it('adds members without an entry, including ids that name object members', () => {

@@ -19,3 +19,10 @@ export function dropMember<T>(map: MemberMap<T>, userId: string): MemberMap<T> {
   if (getMember(map, userId) === undefined) return map;
   return Object.fromEntries(Object.entries(map).filter(([id]) => id !== userId));
 }
+
+/** A copy with only the users in `keep`, or the same map when nobody goes. */
+export function keepMembers<T>(map: MemberMap<T>, keep: ReadonlySet<string>): MemberMap<T> {
+  const entries = Object.entries(map);
+  const kept = entries.filter(([id]) => keep.has(id));
+  return kept.length === entries.length ? map : Object.fromEntries(kept);
+}

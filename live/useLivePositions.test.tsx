@@ -1,10 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, renderHook } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { noteChannelStatus } from '../shell/connectivity';
 import { fakeRealtime, peerPosition, peerRoute } from '../test/fakeRealtime';
 import { fetchPositions, type PositionRow } from './livePositions';
-import { NO_POSITIONS, type LivePosition } from './positionTypes';
+import { NO_POSITIONS, type LivePosition, type PositionMap, type RouteMap } from './positionTypes';
 import { findTripChannel } from './tripChannel';
 import { useLivePositions } from './useLivePositions';
 import { useLiveRoutes } from './useLiveRoutes';
@@ -175,9 +176,19 @@ describe('presence leave', () => {
     rerender({ members: [...members, { user_id: 'u9' }] });
     send(message('u9', 2));
     expect(Object.keys(result.current.positions)).toEqual(['u2', 'u9']);
+  });
+
+  it('removes the member who left when the list no longer holds them', () => {
+    const members = [{ user_id: 'u2' }, { user_id: 'u3' }];
+    const { result, rerender } = renderHook(
+      (p: { members: { user_id: string }[] }) => useLivePositions('t1', p.members),
+      { initialProps: { members } },
+    );
+    send(message('u2', 1));
+    send(message('u3', 1));
     rerender({ members: [{ user_id: 'u3' }] });
     act(() => peer().presenceLeave([{ user_id: 'u2' }]));
-    expect(Object.keys(result.current.positions)).toEqual(['u2', 'u9']);
+    expect(Object.keys(result.current)).toEqual(['u3']);
   });
 
   it('removes the member from the routes as well', () => {
@@ -201,6 +212,61 @@ describe('presence leave', () => {
     act(() => peer().presenceLeave([{ user_id: 'u2' }]));
     expect(result.current.positions).toEqual({});
     expect(result.current.routes).toEqual({});
+  });
+});
+
+describe('a new member list', () => {
+  type Members = { user_id: string }[] | null;
+  const U2_U3: Members = [{ user_id: 'u2' }, { user_id: 'u3' }];
+
+  // Records every committed draw, so a draw that still showed a former member would be seen.
+  function mountWithList(members: Members) {
+    const committed: { positions: PositionMap; routes: RouteMap }[] = [];
+    const view = renderHook(
+      (p: { members: Members }) => {
+        const live = {
+          positions: useLivePositions('t1', p.members),
+          routes: useLiveRoutes('t1', null, p.members),
+        };
+        useEffect(() => {
+          committed.push(live);
+        });
+        return live;
+      },
+      { initialProps: { members } },
+    );
+    send(message('u2', 1));
+    send(message('u3', 1));
+    act(() => peer().receive('route', peerRoute({ user_id: 'u2' })));
+    act(() => peer().receive('route', peerRoute({ user_id: 'u3' })));
+    return { ...view, committed };
+  }
+
+  it('drops the entries of users it no longer holds, in the draw that sees it', () => {
+    const { result, rerender, committed } = mountWithList(U2_U3);
+    committed.length = 0;
+    rerender({ members: [{ user_id: 'u3' }, { user_id: 'u4' }] });
+    expect(committed.map((draw) => Object.keys(draw.positions))).toEqual([['u3']]);
+    expect(Object.keys(result.current.routes)).toEqual(['u3']);
+  });
+
+  it.each<[string, Members, Members]>([
+    ['a new copy of the same list', U2_U3, [{ user_id: 'u2' }, { user_id: 'u3' }]],
+    ['a list that only adds', U2_U3, [...U2_U3, { user_id: 'u4' }]],
+    ['a list that goes away', U2_U3, null],
+    ['no list ever', null, null],
+  ])('keeps the same maps for %s', (_case, first, next) => {
+    const { result, rerender } = mountWithList(first);
+    const before = result.current;
+    rerender({ members: next });
+    expect(result.current.positions).toBe(before.positions);
+    expect(result.current.routes).toBe(before.routes);
+  });
+
+  it('ignores a stored row of a user off the list', async () => {
+    const { result } = renderHook(() => useLivePositions('t1', U2_U3));
+    await settle(0, [row('u2', 1), row('u9', 1)]);
+    expect(Object.keys(result.current)).toEqual(['u2']);
   });
 });
 

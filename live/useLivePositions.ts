@@ -9,21 +9,22 @@ import { useMemberGate, type TripMemberRef } from './useMemberGate';
 /**
  * Every member's latest position on the trip: the stored rows, then each live message. Entries
  * stay when the trip id changes or goes, until replaced or removed. Given the member list, a
- * message or leave of anyone else is ignored.
+ * row or message of anyone else is ignored, and an entry goes when its user leaves the list.
  */
 export function useLivePositions(
   tripId?: string | null,
   members?: readonly TripMemberRef[] | null,
 ): PositionMap {
   const [positions, setPositions] = useState<PositionMap>(NO_POSITIONS);
-  const isMember = useMemberGate(members);
+  const isMember = useMemberGate(members, setPositions);
 
   useEffect(() => {
     if (!tripId) return;
     let alive = true;
     fetchPositions(tripId).then(
       (rows) => {
-        if (alive) setPositions((map) => mergePositionRows(map, rows));
+        const held = rows.filter((row) => isMember(row.user_id));
+        if (alive) setPositions((map) => mergePositionRows(map, held));
       },
       (error: unknown) => console.warn('fetchPositions', error),
     );
@@ -35,9 +36,7 @@ export function useLivePositions(
         setPositions((map) => setMember(map, position.user_id, position));
       }
     };
-    const onLeave = (userId: string) => {
-      if (isMember(userId)) setPositions((map) => dropMember(map, userId));
-    };
+    const onLeave = (userId: string) => setPositions((map) => dropMember(map, userId));
     entry.handlers.add(onPosition);
     entry.leaveHandlers.add(onLeave);
     return () => {

@@ -11,7 +11,7 @@ const targetKey = (target?: LatLng | null) => (target ? `${target.lat},${target.
 /**
  * The routes members broadcast since the view began; never seeded from stored routes. A new
  * destination makes every route void, so the map empties in the draw that sees it. Given the
- * member list, a route or leave of anyone else is ignored.
+ * member list, a route of anyone else is ignored, and an entry goes when its user leaves it.
  */
 export function useLiveRoutes(
   tripId?: string | null,
@@ -19,7 +19,7 @@ export function useLiveRoutes(
   members?: readonly TripMemberRef[] | null,
 ): RouteMap {
   const [routes, setRoutes] = useState<RouteMap>({});
-  const isMember = useMemberGate(members);
+  const isMember = useMemberGate(members, setRoutes);
   const key = targetKey(target);
   const [seenKey, setSeenKey] = useState(key);
   if (key !== seenKey) {
@@ -33,9 +33,7 @@ export function useLiveRoutes(
     const onRoute = (route: MemberRoute) => {
       if (isMember(route.user_id)) setRoutes((map) => setMember(map, route.user_id, route.coords));
     };
-    const onLeave = (userId: string) => {
-      if (isMember(userId)) setRoutes((map) => dropMember(map, userId));
-    };
+    const onLeave = (userId: string) => setRoutes((map) => dropMember(map, userId));
     entry.routeHandlers.add(onRoute);
     entry.leaveHandlers.add(onLeave);
     return () => {

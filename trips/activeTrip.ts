@@ -44,8 +44,9 @@ function keepActiveTripId(tripId: string | null): void {
 }
 
 /**
- * Forgets the device's trip id and trip snapshot, which belong to whoever was signed in; the
- * pending arrival carries its own user and stays for that user.
+ * Forgets the device's trip id and trip snapshot, which belong to whoever was signed in. The
+ * pending arrival is left to the outbox: it carries its own user, waits while nobody is signed
+ * in, and the first flush of another user drops it.
  */
 export async function clearTripSlots(): Promise<void> {
   await Promise.all([

@@ -197,7 +197,6 @@ export async function removeMember(tripId: string, userId: string): Promise<void
   check(error);
 }
 
-/** The recorded arrival time as ISO text; a repeated call answers the first one. */
 /** The backend was reached and said no: the same call again cannot succeed. */
 export class BackendRefusal extends Error {
   override name = 'BackendRefusal';

@@ -109,6 +109,39 @@ describe('the trip channel "trip-<tripId>"', () => {
       await joinTrip(cast.actor('stranger'), cast.trip.invite_code);
       expect(await canReceive(s, cast.ids.stranger, topic)).toBe(true);
     }));
+
+  // A busy channel holds many message rows; the membership check must not run for each.
+  it.each([
+    ['reads', `select 1 from realtime.messages where topic = $1`],
+    [
+      'sends',
+      `insert into realtime.messages (topic, extension, event, private, payload)
+        select $1, 'broadcast', 'pos', true, '{}' from generate_series(1, 5) returning 1`,
+    ],
+  ])('a member who %s five messages in one statement is checked once', (_what, statement) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const topic = `trip-${cast.trip.id}`;
+      await setTopic(s, topic);
+      await s.query(
+        `insert into realtime.messages (topic, extension, event, private, payload)
+          select $1, 'broadcast', 'pos', true, '{}' from generate_series(1, 5)`,
+        [topic],
+      );
+      await s.query(`set local track_functions = 'all'`);
+      const checks = async () =>
+        Number(
+          (
+            await s.one<{ calls: string }>(
+              `select coalesce(pg_stat_get_xact_function_calls('private.is_active_member'::regproc), 0) as calls`,
+            )
+          ).calls,
+        );
+      const before = await checks();
+      expect(await cast.actor('member').query(statement, [topic])).toHaveLength(5);
+      expect((await checks()) - before).toBe(1);
+    }),
+  );
 });
 
 describe('row-change feeds', () => {

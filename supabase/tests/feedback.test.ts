@@ -1,7 +1,14 @@
 import { tripWithCast } from './harness/cast';
-import { testDatabase } from './harness/db';
+import { openDb, testDatabase, type Db } from './harness/db';
 
 const db = testDatabase();
+
+// A second connection, for a request that runs while another is still open.
+let other: Db;
+beforeAll(async () => {
+  other = await openDb();
+});
+afterAll(() => other.close());
 
 const insertRow = `insert into public.feedback
   (user_id, type, message, platform, trip_id, rating, tags, app_version, git_commit, release_id, build_profile, diagnostics)
@@ -164,6 +171,20 @@ describe('feedback', () => {
       // Older notes stop counting.
       await s.query(`update public.feedback set created_at = now() - interval '11 minutes'`);
       await anon.query(...note('later'));
+    }));
+
+  // Each request counts the notes stored before it, so two at once must not both pass the limit.
+  it('a signed-out note waits for another signed-out request still under way', () =>
+    db.rollback(async (s) => {
+      await s.as(null).query(...note('first'));
+      await other.rollback(async (t) => {
+        await t.query(`set local lock_timeout = '200ms'`);
+        expect(await t.as(null).fails(...note('at the same time'))).toBe(
+          'canceling statement due to lock timeout',
+        );
+        // A signed-in sender is counted apart and does not wait.
+        await t.as(await t.newUser()).query(...note('signed in'));
+      });
     }));
 
   it('a signed-in sender is limited to 30 notes in ten minutes', () =>
