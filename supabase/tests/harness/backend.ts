@@ -303,13 +303,23 @@ export async function startBackend(): Promise<BackendInfo> {
     await loadPlatform(info);
     applyMigrations(info);
 
-    const rest = startPostgrest(info);
-    children.add(rest);
-    info.restPid = rest.pid ?? 0;
-    await waitFor(rest, 'PostgREST', async () => {
-      const response = await fetch(`${restUrl(info)}/`);
-      return response.ok;
-    });
+    // Another process can take the free port between picking it and PostgREST binding it.
+    for (let attempt = 1; ; attempt += 1) {
+      const rest = startPostgrest(info);
+      children.add(rest);
+      info.restPid = rest.pid ?? 0;
+      try {
+        await waitFor(rest, 'PostgREST', async () => {
+          const response = await fetch(`${restUrl(info)}/`);
+          return response.ok;
+        });
+        break;
+      } catch (error) {
+        if (attempt === 3 || rest.exitCode === null) throw error;
+        children.delete(rest);
+        info.restPort = await freePort();
+      }
+    }
 
     const file = path.join(dir, 'backend.json');
     fs.writeFileSync(file, JSON.stringify(info), { mode: 0o600 });
