@@ -151,17 +151,29 @@ describe('useTripLoader', () => {
     expect(view.result.current.shareLinkExists).toBe(true);
   });
 
-  it('stores the snapshot again only when a reload brings other data', async () => {
+  it('stores the snapshot after every successful load, the same data too', async () => {
     answers(FRESH);
     const view = mount();
     await load(view);
     await load(view);
-    expect(saveTripSnapshot).toHaveBeenCalledTimes(1);
-    const RENAMED = tripRow({ id: 't-1', name: 'Lake run, renamed' });
-    answers(RENAMED);
-    await load(view);
-    expect(saveTripSnapshot).toHaveBeenCalledTimes(2);
-    expect(saveTripSnapshot).toHaveBeenLastCalledWith({ trip: RENAMED, members: crew });
+    expect(jest.mocked(saveTripSnapshot).mock.calls).toEqual([
+      [{ trip: FRESH, members: crew }],
+      [{ trip: FRESH, members: crew }],
+    ]);
+  });
+
+  it('holds trip A in the slot after A reloads under B, which took the slot meanwhile', async () => {
+    const A = tripRow({ id: 't-a', name: 'Trip A' });
+    const B = tripRow({ id: 't-b', name: 'Trip B' });
+    answers(A);
+    const screenA = mount('bo', 't-a');
+    await load(screenA);
+    // /trip/B pushed on top, then back to A, whose focus reloads the same data.
+    answers(B);
+    await load(mount('bo', 't-b'));
+    answers(A);
+    await load(screenA);
+    expect(jest.mocked(saveTripSnapshot).mock.lastCall).toEqual([{ trip: A, members: crew }]);
   });
 
   it('reports a failed link check and keeps the flag the sheet set', async () => {
@@ -301,6 +313,70 @@ describe('useTripLoader', () => {
     expect(view.result.current.trip).toBe(NEW);
     // The stored copy is the newest too.
     expect(jest.mocked(saveTripSnapshot).mock.lastCall).toEqual([{ trip: NEW, members: crew }]);
+  });
+
+  type Answer = 'trip' | 'failure';
+  const OLDER = tripRow({ id: 't-1', name: 'Older answer' });
+  const NEWER = tripRow({ id: 't-1', name: 'Newer answer' });
+  it.each<[Answer, Answer, ('older' | 'newer')[], Trip | null, boolean]>([
+    ['trip', 'trip', ['older', 'newer'], NEWER, false],
+    ['trip', 'trip', ['newer', 'older'], NEWER, false],
+    ['trip', 'failure', ['older', 'newer'], OLDER, false],
+    ['trip', 'failure', ['newer', 'older'], OLDER, false],
+    ['failure', 'trip', ['older', 'newer'], NEWER, false],
+    ['failure', 'trip', ['newer', 'older'], NEWER, false],
+    ['failure', 'failure', ['older', 'newer'], null, true],
+    ['failure', 'failure', ['newer', 'older'], null, true],
+  ])(
+    'overlapping loads, the older answering with a %s and the newer with a %s, in the order %j',
+    async (olderAnswer, newerAnswer, order, shownTrip, offline) => {
+      const older = deferred<Trip>();
+      const newer = deferred<Trip>();
+      fetchTrip.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+      fetchMembers.mockResolvedValue(crew);
+      // The failing load's probe finds the row: the backend is only out of reach for it.
+      probe.mockResolvedValue(true);
+      readSnapshot.mockResolvedValue(null);
+      const view = mount();
+      start(view);
+      start(view);
+      await settle();
+      const answerOf = { older: [older, olderAnswer, OLDER], newer: [newer, newerAnswer, NEWER] };
+      for (const which of order) {
+        const [load, answer, trip] = answerOf[which] as [typeof older, Answer, Trip];
+        await act(async () => (answer === 'trip' ? load.resolve(trip) : load.reject(NETWORK_DOWN)));
+      }
+      expect(view.result.current).toMatchObject({ loading: false, trip: shownTrip, offline });
+      const saved = jest.mocked(saveTripSnapshot).mock.lastCall;
+      expect(saved).toEqual(shownTrip ? [{ trip: shownTrip, members: crew }] : undefined);
+    },
+  );
+
+  it('first open: the channel reload fails while the focus load waits, whose trip then shows live', async () => {
+    const focusLoad = deferred<Trip>();
+    fetchTrip.mockReturnValueOnce(focusLoad.promise).mockRejectedValueOnce(NETWORK_DOWN);
+    fetchMembers.mockResolvedValue(crew);
+    probe.mockResolvedValue(true);
+    readSnapshot.mockResolvedValue(null);
+    const view = mount();
+    start(view);
+    await load(view);
+    expect(view.result.current).toMatchObject({ loading: false, trip: null, offline: true });
+    await act(async () => focusLoad.resolve(FRESH));
+    expect(view.result.current).toMatchObject({ trip: FRESH, offline: false });
+  });
+
+  it('a failure that starts after the trip came in marks offline and keeps the trip', async () => {
+    const older = deferred<Trip>();
+    fetchTrip.mockReturnValueOnce(older.promise);
+    fetchMembers.mockResolvedValue(crew);
+    const view = mount();
+    start(view);
+    await act(async () => older.resolve(FRESH));
+    fetchTrip.mockRejectedValueOnce(NETWORK_DOWN);
+    probe.mockResolvedValue(true);
+    await load(view);
+    expect(view.result.current).toMatchObject({ trip: FRESH, offline: true });
   });
 
   it('an older load failing after a newer one answered neither marks offline nor clears the trip', async () => {

@@ -6,6 +6,7 @@ import { hasShareLink } from '../../trips/shareLink';
 import { getMembers, getTrip, NO_MEMBERS, tripExists } from '../../trips/tripCalls';
 import { clearTripSnapshot, readTripSnapshot, saveTripSnapshot } from '../../trips/tripSnapshot';
 import type { Member, Trip } from '../../trips/tripTypes';
+import { answerFailed, answerSucceeded, type LoadOrder } from './loadOrder';
 
 type Shown = {
   trip: Trip | null;
@@ -54,24 +55,17 @@ export function useTripLoader(
       mounted.current = false;
     };
   }, []);
-  // Loads are numbered as they start; an answer older than the one on screen is dropped.
-  const started = useRef(0);
-  const answered = useRef(0);
+  // Loads are numbered as they start. A trip in hand beats a failure whatever the order, and
+  // only a newer trip replaces it; a failure counts only when no trip came in since its start.
+  const order = useRef<LoadOrder>({ started: 0, succeeded: 0, succeededAmong: 0, failed: 0 });
   // Asked once per screen (noteShareLink keeps the flag current), again only after a failure.
   const shareLinkAskedFor = useRef<string | null>(null);
-  // What this screen last stored: a reload with the same data writes nothing.
-  const savedText = useRef<string | null>(null);
 
   const loadTrip = useCallback(async () => {
     if (!tripId || left.current) return;
-    const run = ++started.current;
+    const counts = order.current;
+    const run = ++counts.started;
     const current = () => mounted.current && !left.current;
-    // Claims the screen for this load's answer unless a newer load has answered already.
-    const claim = () => {
-      if (!current() || run < answered.current) return false;
-      answered.current = run;
-      return true;
-    };
 
     let snapshotRead = false;
     const showSnapshot = async () => {
@@ -88,14 +82,11 @@ export function useTripLoader(
 
     try {
       const [trip, members] = await Promise.all([getTrip(tripId), getMembers(tripId)]);
-      if (!claim()) return;
+      if (!current() || !answerSucceeded(counts, run)) return;
       shownOnce.current = true;
       setShown({ trip, members, loading: false, offline: false });
-      const text = JSON.stringify({ trip, members });
-      if (text !== savedText.current) {
-        savedText.current = text;
-        void saveTripSnapshot({ trip, members });
-      }
+      // Every time: another trip's screen may have taken the one slot since this one stored it.
+      void saveTripSnapshot({ trip, members });
       if (uid && trip.admin_id === uid && shareLinkAskedFor.current !== tripId) {
         shareLinkAskedFor.current = tripId;
         hasShareLink(tripId).then(
@@ -113,8 +104,8 @@ export function useTripLoader(
       const exists = await tripExists(tripId).catch(() => null);
       // The status may still say live while the backend is out of reach.
       if (exists !== false && !shownOnce.current && !snapshotRead) await showSnapshot();
-      // A newer answer on screen has ended loading already.
-      if (!claim()) return;
+      // A trip that came in meanwhile has ended loading already.
+      if (!current() || !answerFailed(counts, run)) return;
       if (exists === false) {
         setShown({ trip: null, members: NO_MEMBERS, loading: false, offline: false });
         void clearTripSnapshot(tripId);
