@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   clearTripSnapshot,
+  isTripSnapshot,
   readTripSnapshot,
   saveTripSnapshot,
   TRIP_SNAPSHOT_KEY,
@@ -65,6 +66,59 @@ it.each([
 ])('reads as null when the slot holds %s', async (_case, text) => {
   await AsyncStorage.setItem(TRIP_SNAPSHOT_KEY, text);
   await expect(readTripSnapshot('b')).resolves.toBeNull();
+});
+
+const { invite_code: _code, ...withoutInviteCode } = trip('a');
+const { profile: _profile, ...withoutProfile } = member('a');
+
+describe('isTripSnapshot', () => {
+  it.each<[string, unknown]>([
+    ['a whole snapshot', snapshotOf('a')],
+    [
+      'a member without a profile row or a route, and an ended trip without a destination',
+      {
+        trip: {
+          ...trip('a'),
+          status: 'ended',
+          target_lat: null,
+          target_lng: null,
+          target_label: null,
+        },
+        members: [{ ...member('a'), profile: null, route: null, distance_m: null }],
+      },
+    ],
+    ['a trip without members', { trip: trip('a'), members: [] }],
+  ])('accepts %s', (_case, value) => {
+    expect(isTripSnapshot(value)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['a null member', { trip: trip('a'), members: [member('a'), null] }],
+    ['a number for a member', { trip: trip('a'), members: [5] }],
+    ['a text for a member', { trip: trip('a'), members: ['x'] }],
+    ['an empty member', { trip: trip('a'), members: [{}] }],
+    ['an active trip without invite_code', { trip: withoutInviteCode, members: [] }],
+    ['a trip name that is not text', { trip: { ...trip('a'), name: 7 }, members: [] }],
+    ['max_members as text', { trip: { ...trip('a'), max_members: '12' }, members: [] }],
+    ['a trip that is a list', { trip: [trip('a')], members: [] }],
+    ['a member without a profile field', { trip: trip('a'), members: [withoutProfile] }],
+    [
+      'a profile without display_name',
+      { trip: trip('a'), members: [{ ...member('a'), profile: { avatar_url: null } }] },
+    ],
+    ['a user_id that is not text', { trip: trip('a'), members: [{ ...member('a'), user_id: 1 }] }],
+    [
+      'a route of something other than points',
+      { trip: trip('a'), members: [{ ...member('a'), route: [[73.8], 'x'] }] },
+    ],
+    ['members that are not a list', { trip: trip('a'), members: { m1: member('a') } }],
+    ['no trip', { members: [] }],
+    ['null', null],
+  ])('refuses %s, which then reads as no snapshot', async (_case, value) => {
+    expect(isTripSnapshot(value)).toBe(false);
+    await AsyncStorage.setItem(TRIP_SNAPSHOT_KEY, JSON.stringify(value));
+    await expect(readTripSnapshot('a')).resolves.toBeNull();
+  });
 });
 
 it('reads as null when nothing is stored or storage fails', async () => {

@@ -29,7 +29,7 @@ import { voiceState } from '../../test/voiceState';
 import { flushArrivalOutbox } from '../../trips/arrivalOutbox';
 import { getMembers, getTrip, tripExists } from '../../trips/tripCalls';
 import { useTripUpdates } from '../../trips/tripFeeds';
-import { saveTripSnapshot } from '../../trips/tripSnapshot';
+import { saveTripSnapshot, TRIP_SNAPSHOT_KEY } from '../../trips/tripSnapshot';
 import type { Member, Trip } from '../../trips/tripTypes';
 import { haptics } from '../../ui/haptics';
 import { youColor } from '../../ui/tokens';
@@ -403,6 +403,17 @@ describe('TripDetail', () => {
     setNetwork(true);
     await settle();
     expect(screen.getByText('Driving Lake run')).toBeOnTheScreen();
+  });
+
+  it('opens offline on the offline panel, not the error panel, when the snapshot is broken', async () => {
+    const broken = { trip: ACTIVE, members: [ann, null] };
+    await AsyncStorage.setItem(TRIP_SNAPSHOT_KEY, JSON.stringify(broken));
+    setNetwork(false);
+    jest.mocked(getTrip).mockRejectedValue(new Error('Failed to fetch'));
+    jest.mocked(tripExists).mockRejectedValue(new Error('Failed to fetch'));
+    await open();
+    expect(screen.getByRole('header', { name: "You're offline." })).toBeOnTheScreen();
+    expect(screen.queryByText('Something broke on this trip')).toBeNull();
   });
 
   it.each<[string, () => void, string]>([
