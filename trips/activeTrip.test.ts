@@ -14,6 +14,7 @@ jest.mock('../live/backgroundLocation', () => ({
 }));
 
 const ME = 'u-me';
+const LAST_TRIP = '3f2b8c1e-9a4d-4e5f-8b6a-1c2d3e4f5a6b';
 const live = (trip_id: string, arrived_at: string | null = null): Reply => ({
   data: [{ trip_id, arrived_at, trips: { status: 'active' } }],
 });
@@ -106,15 +107,24 @@ it('looks again when the trip ends for everyone', async () => {
 });
 
 it('starts without network from the stored trip, and reports the failure', async () => {
-  await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-last');
+  await AsyncStorage.setItem(ACTIVE_TRIP_KEY, LAST_TRIP);
   fakeBackend.reply('trip_members', failure('fetch failed'));
   const { result } = mount();
-  await waitFor(() => expect(result.current).toBe('t-last'));
+  await waitFor(() => expect(result.current).toBe(LAST_TRIP));
   expect(jest.mocked(logError).mock.calls).toEqual([
     [expect.any(Error), { where: 'activeTrip.load' }],
   ]);
   expect(stopBackgroundLocation).not.toHaveBeenCalled();
-  expect(await stored()).toBe('t-last');
+  expect(await stored()).toBe(LAST_TRIP);
+});
+
+it('starts without network sharing for no trip when what is stored is no trip id', async () => {
+  await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 'join');
+  fakeBackend.reply('trip_members', failure('fetch failed'));
+  const { result } = mount();
+  await waitFor(() => expect(logError).toHaveBeenCalledTimes(1));
+  await act(async () => {});
+  expect(result.current).toBeNull();
 });
 
 it('stays null when the lookup fails with nothing stored, or with storage failing', async () => {
@@ -226,9 +236,22 @@ it('applies the answer of the newest lookup when they come back out of order', a
 
 describe('readStoredTripId', () => {
   it.each<[string, () => Promise<void>, string | null]>([
-    ['the stored id', () => AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-9'), 't-9'],
+    ['the stored id', () => AsyncStorage.setItem(ACTIVE_TRIP_KEY, LAST_TRIP), LAST_TRIP],
+    [
+      'an id in capitals',
+      () => AsyncStorage.setItem(ACTIVE_TRIP_KEY, LAST_TRIP.toUpperCase()),
+      LAST_TRIP.toUpperCase(),
+    ],
     ['nothing stored', async () => {}, null],
     ['an empty text', () => AsyncStorage.setItem(ACTIVE_TRIP_KEY, ''), null],
+    ['a route name as none', () => AsyncStorage.setItem(ACTIVE_TRIP_KEY, 'join'), null],
+    ['a text that is no id as none', () => AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-9'), null],
+    [
+      'an id with more around it as none',
+      () => AsyncStorage.setItem(ACTIVE_TRIP_KEY, `${LAST_TRIP}/x`),
+      null,
+    ],
+    ['JSON text as none', () => AsyncStorage.setItem(ACTIVE_TRIP_KEY, `"${LAST_TRIP}"`), null],
     [
       'a storage fault',
       async () => void jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('io')),

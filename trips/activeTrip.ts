@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { stopBackgroundLocation } from '../live/backgroundLocation';
 import { logError } from '../shell/errorTracking';
+import { isUuid } from '../shell/isUuid';
 import { check, supabase } from '../shell/supabase';
 import { useMyTripsUpdates } from './tripFeeds';
 import { clearTripSnapshot } from './tripSnapshot';
@@ -25,10 +26,15 @@ async function fetchActiveTripId(userId: string): Promise<string | null> {
   return row && !row.arrived_at ? row.trip_id : null;
 }
 
-/** The stored live-trip id, for opening that trip without a network; a storage fault reads as none. */
+/**
+ * The stored live-trip id, for opening that trip without a network. Anything but a trip id
+ * (storage may hold what another build or a broken write left) reads as none, as does a fault:
+ * the value becomes a route.
+ */
 export async function readStoredTripId(): Promise<string | null> {
   try {
-    return (await AsyncStorage.getItem(ACTIVE_TRIP_KEY)) || null;
+    const stored = await AsyncStorage.getItem(ACTIVE_TRIP_KEY);
+    return isUuid(stored) ? stored : null;
   } catch {
     return null;
   }

@@ -245,6 +245,22 @@ describe('tripExists', () => {
     fakeBackend.reply('trips', failure('Failed to fetch'));
     await expect(tripExists('t1')).rejects.toThrow();
   });
+
+  it.each<[string, Reply, boolean | 'throws']>([
+    [
+      'a 400 for an id that is no UUID: no such trip',
+      { ...failure('invalid input syntax for type uuid: "join"', '22P02'), status: 400 },
+      false,
+    ],
+    ['no answer from the network', { ...failure('Failed to fetch'), status: 0 }, 'throws'],
+    ['a server failure', { ...failure('upstream connect error'), status: 503 }, 'throws'],
+    ['an expired session', { ...failure('JWT expired', 'PGRST301'), status: 401 }, 'throws'],
+  ])('tells %s', async (_c, reply, expected) => {
+    fakeBackend.reply('trips', reply);
+    const answer = tripExists('join');
+    if (expected === 'throws') await expect(answer).rejects.toThrow(reply.error!.message);
+    else await expect(answer).resolves.toBe(expected);
+  });
 });
 
 describe('countFormerMembers', () => {

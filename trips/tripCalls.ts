@@ -98,7 +98,13 @@ export async function getTrip(tripId: string): Promise<Trip> {
 
 /** Whether the trip's row is still there for this user; a failed read throws. */
 export async function tripExists(tripId: string): Promise<boolean> {
-  const { data, error } = await supabase.from('trips').select('id').eq('id', tripId).limit(1);
+  const { data, error, status } = await supabase
+    .from('trips')
+    .select('id')
+    .eq('id', tripId)
+    .limit(1);
+  // The backend refuses the id itself (it is no UUID): no trip can have it.
+  if (error && status === 400) return false;
   check(error);
   return (data ?? []).length > 0;
 }

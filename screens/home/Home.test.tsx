@@ -82,6 +82,8 @@ const LIVE = tripCard({
 const ARRIVED = { ...LIVE, my_arrived_at: '2026-12-28T10:00:00Z' };
 
 const settle = () => act(async () => {});
+// Trip ids as the backend makes them; the stored id is read back only when it is one.
+const STORED_TRIP = [0, 1, 2, 3, 4, 5].map((n) => `6c1e2a4b-0d3f-4a5e-9b7c-00000000000${n}`);
 
 function setNetwork(reachable: boolean) {
   rtlAct(() => {
@@ -243,44 +245,55 @@ describe('Home', () => {
 
     // A stored trip is opened once a run for a user, so each of these stores a trip of its own.
     it('opens the stored trip offline without any network call', async () => {
-      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-stored-1');
+      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, STORED_TRIP[1]);
       setNetwork(false);
       const view = await open();
-      expect(view.getPathname()).toBe('/trip/t-stored-1');
+      expect(view.getPathname()).toBe(`/trip/${STORED_TRIP[1]}`);
       expect(list).not.toHaveBeenCalled();
       expect(fakeBackend.calls).toEqual([]);
       expect(opened()).toEqual([
-        ['TRIP_OPENED', { trip_id: 't-stored-1', status: 'active', surface: 'auto' }],
+        ['TRIP_OPENED', { trip_id: STORED_TRIP[1], status: 'active', surface: 'auto' }],
       ]);
+    });
+
+    it.each([
+      ['a route name', 'join'],
+      ['a text that is no trip id', 'not-a-trip'],
+    ])('stays home offline when the stored value is %s', async (_c, stored) => {
+      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, stored);
+      setNetwork(false);
+      const view = await open();
+      expect(view.getPathname()).toBe('/');
+      expect(opened()).toEqual([]);
     });
 
     it('opens the stored trip when the connection drops while home has focus', async () => {
       const view = await open();
       expect(view.getPathname()).toBe('/');
-      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-stored-2');
+      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, STORED_TRIP[2]);
       setNetwork(false);
       await settle();
-      expect(view.getPathname()).toBe('/trip/t-stored-2');
+      expect(view.getPathname()).toBe(`/trip/${STORED_TRIP[2]}`);
     });
 
     it('opens the stored trip when an offline load fails', async () => {
       // Offline, with the id stored only after the first look found none.
       list.mockImplementation(async () => {
-        await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-stored-3');
+        await AsyncStorage.setItem(ACTIVE_TRIP_KEY, STORED_TRIP[3]);
         throw new Error('Network request failed');
       });
       setNetwork(false);
       const view = await open();
-      expect(view.getPathname()).toBe('/trip/t-stored-3');
+      expect(view.getPathname()).toBe(`/trip/${STORED_TRIP[3]}`);
       expect(logError).not.toHaveBeenCalled();
     });
 
     it('lets the user stay home once the stored trip was opened, until another user signs in', async () => {
-      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-stored-4');
+      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, STORED_TRIP[4]);
       list.mockRejectedValue(new Error('Network request failed'));
       setNetwork(false);
       const view = await open();
-      expect(view.getPathname()).toBe('/trip/t-stored-4');
+      expect(view.getPathname()).toBe(`/trip/${STORED_TRIP[4]}`);
 
       // The trip screen, with nothing to show offline, sends the user home.
       act(() => router.replace('/'));
@@ -295,7 +308,7 @@ describe('Home', () => {
       await settle();
       act(() => router.back());
       await settle();
-      expect(view.getPathname()).toBe('/trip/t-stored-4');
+      expect(view.getPathname()).toBe(`/trip/${STORED_TRIP[4]}`);
       expect(opened()).toHaveLength(2);
     });
   });
@@ -375,7 +388,7 @@ describe('Home', () => {
     });
 
     it('opens no trip by itself and shows no capsule, online or offline', async () => {
-      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, 't-stored');
+      await AsyncStorage.setItem(ACTIVE_TRIP_KEY, STORED_TRIP[5]);
       list.mockResolvedValue([LIVE]);
       const view = await open('/?invite=OTHER1');
       setNetwork(false);
