@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AppState, Text } from 'react-native';
+import { AppState, Linking, Text } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -333,6 +333,19 @@ describe('sign-in redirect', () => {
     const view = renderRouter(routes(), { initialUrl: '/sign-in' });
     expect(await screen.findByText('Home')).toBeTruthy();
     expect(view.getPathname()).toBe('/');
+  });
+
+  it.each([
+    ['an address elsewhere', 'https://evil.example/x'],
+    ['an address without its scheme', '//evil.example/x'],
+  ])('restores "/" when the stash holds %s, and opens no browser', async (_case, href) => {
+    const browser = spy(jest.spyOn(Linking, 'openURL')).mockResolvedValue(true);
+    await AsyncStorage.setItem('kelvoran.pendingRoute', JSON.stringify({ href, at: Date.now() }));
+    backendSession(session);
+    const view = renderRouter(routes(), { initialUrl: '/sign-in' });
+    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(view.getPathname()).toBe('/');
+    expect(browser).not.toHaveBeenCalled();
   });
 
   // No animation given is the framework's default transition.

@@ -18,11 +18,14 @@ export function stashPendingRoute(href: string): void {
   });
 }
 
+// A path inside the app: "//host/x" or "https://host/x" would leave it for the browser.
+const isInAppPath = (href: string) => href.startsWith('/') && !href.startsWith('//');
+
 /** The href that stored stash text restores at `now`, or null. */
 export function restorableHref(text: string, now: number): string | null {
   try {
     const { href, at } = JSON.parse(text) as Partial<Record<keyof PendingRoute, unknown>>;
-    if (typeof href !== 'string' || href === '' || typeof at !== 'number') return null;
+    if (typeof href !== 'string' || !isInAppPath(href) || typeof at !== 'number') return null;
     return now - at <= PENDING_ROUTE_MAX_AGE_MS ? href : null;
   } catch {
     return null;
