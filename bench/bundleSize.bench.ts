@@ -1,7 +1,9 @@
-// The Android bundle as a release build ships it: the Hermes bytecode file, how much of it is the
-// app's own code, and the assets beside it. Run with `npm run bench`; it exports the bundle
-// itself (about a minute), or reads an export made with
-// `expo export --platform android --source-maps --dump-assetmap` given as its argument.
+// The Android bundle as a release build ships it: the Hermes bytecode file compiled with its
+// source map apart (as the native build does; without a map hermesc keeps the debug information
+// inside, so `npm run bundle` writes a larger file), how much of it is the app's own code, and
+// the assets beside it. Run with `npm run bench`; it exports the bundle itself (about a minute),
+// or reads an export made with `expo export --platform android --source-maps --dump-assetmap`
+// given as its argument.
 import { execFileSync } from 'child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'fs';
 import { tmpdir } from 'os';
