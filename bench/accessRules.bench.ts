@@ -1,10 +1,19 @@
 // The access rules at scale: a throwaway backend loaded with 10,000 trips, 40,000 memberships and
 // 100,000 track points, and the app's own queries timed under the rules against the same query,
 // with a filter that picks the same rows, as the service role (which the rules do not bind).
-// Run with `npm run bench:db`; prints one row per query with both times and their ratio.
+// Run with `npm run bench:db`; prints one row per query with both times and their ratio, then
+// what a POST of many track points costs: per point against single-point posts, and the time a
+// POST far over the cap takes to be refused through PostgREST.
+import { SignJWT } from 'jose';
 import { Client } from 'pg';
 
-import { dbUrl, startBackend, stopBackend } from '../supabase/tests/harness/backend';
+import {
+  dbUrl,
+  restUrl,
+  startBackend,
+  stopBackend,
+  type BackendInfo,
+} from '../supabase/tests/harness/backend';
 
 const TRIPS = 10_000;
 const MEMBERS_PER_TRIP = 4;
@@ -136,6 +145,27 @@ const CASES: Case[] = [
   },
 ];
 
+// The most points one request may carry, and the size of the POST that must be refused early.
+const POINTS_PER_REQUEST = 50;
+const HUGE_POST_POINTS = 50_000;
+const HUGE_POST_RUNS = 5;
+
+const trackPoints = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    trip_id: LIVE_TRIP,
+    user_id: ME,
+    lat: 15.31 + i / 1e5,
+    lng: 74.11,
+    heading: 90,
+    speed: 12.5,
+  }));
+// The insert PostgREST makes of a POST body.
+const historyPost = (
+  n: number,
+) => `insert into public.position_history (trip_id, user_id, lat, lng, heading, speed)
+  select trip_id, user_id, lat, lng, heading, speed
+  from json_populate_recordset(null::public.position_history, '${JSON.stringify(trackPoints(n))}')`;
+
 async function timeOnce(client: Client, role: 'ruled' | 'service', c: Case): Promise<number> {
   await client.query('begin');
   try {
@@ -177,6 +207,38 @@ async function medians(client: Client, c: Case): Promise<{ ruled: number; servic
   return { ruled: middle(ruled), service: middle(service) };
 }
 
+async function ruledMedian(client: Client, ruled: string): Promise<number> {
+  const c: Case = { name: '', actor: ME, ruled, service: ruled, writes: true };
+  const times: number[] = [];
+  for (let i = 0; i < WARM_UPS + RUNS; i++) {
+    const t = await timeOnce(client, 'ruled', c);
+    if (i >= WARM_UPS) times.push(t);
+  }
+  return middle(times);
+}
+
+// Through PostgREST as the app would send it, from the request to the answer.
+async function hugePost(info: BackendInfo): Promise<{ ms: number; status: number }> {
+  const jwt = await new SignJWT({ sub: ME, role: 'authenticated', aud: 'authenticated' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt()
+    .setExpirationTime('1h')
+    .sign(new TextEncoder().encode(info.jwtSecret));
+  const body = JSON.stringify(trackPoints(HUGE_POST_POINTS));
+  const runs: { ms: number; status: number }[] = [];
+  for (let i = 0; i < HUGE_POST_RUNS; i++) {
+    const started = performance.now();
+    const response = await fetch(`${restUrl(info)}/position_history`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${jwt}`, 'Content-Type': 'application/json' },
+      body,
+    });
+    await response.text();
+    runs.push({ ms: performance.now() - started, status: response.status });
+  }
+  return runs.sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
+}
+
 async function main(): Promise<void> {
   const info = await startBackend();
   const client = new Client({ connectionString: dbUrl(info, 'supabase_admin') });
@@ -203,6 +265,27 @@ async function main(): Promise<void> {
         `| ${c.name} | ${ruled.toFixed(3)} ms | ${service.toFixed(3)} ms | ${(ruled / service).toFixed(2)}× |`,
       );
     }
+
+    const single = await ruledMedian(client, historyPost(1));
+    const most = await ruledMedian(client, historyPost(POINTS_PER_REQUEST));
+    const perPoint = most / POINTS_PER_REQUEST;
+    console.log(
+      '\n| track points per POST | database time per point | of a single-point POST | ratio |',
+    );
+    console.log('|---|---|---|---|');
+    console.log(
+      `| ${POINTS_PER_REQUEST} (the most a request may carry) | ${perPoint.toFixed(3)} ms | ${single.toFixed(3)} ms | ${(perPoint / single).toFixed(2)}× |`,
+    );
+    const bytes = JSON.stringify(trackPoints(HUGE_POST_POINTS)).length;
+    const huge = await hugePost(info);
+    const [{ stored }] = (
+      await client.query<{ stored: string }>(
+        `select count(*) as stored from public.position_history where lat > 15.3 and lng = 74.11`,
+      )
+    ).rows;
+    console.log(
+      `\nA POST of ${HUGE_POST_POINTS.toLocaleString('en')} points (${(bytes / 1e6).toFixed(1)} MB): answered ${huge.status} in ${huge.ms.toFixed(0)} ms (median of ${HUGE_POST_RUNS}, request to answer), ${stored} points stored.`,
+    );
   } finally {
     await client.end().catch(() => undefined);
     await stopBackend(info);

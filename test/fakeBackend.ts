@@ -14,10 +14,10 @@ export type Reply = { data?: unknown; error?: FakeError | null; status?: number;
 export type Step = [method: string, ...args: unknown[]];
 
 export type Call = {
-  kind: 'from' | 'rpc';
-  /** The table or procedure name. */
+  kind: 'from' | 'rpc' | 'function';
+  /** The table, procedure or edge function name. */
   target: string;
-  /** The procedure's arguments; undefined for table requests. */
+  /** The procedure's arguments or the edge function's body; undefined for table requests. */
   args?: unknown;
   steps: Step[];
 };
@@ -28,6 +28,7 @@ const EMPTY: Reply = { data: null, error: null };
 
 function createFakeBackend() {
   const calls: Call[] = [];
+  const invoked: Call[] = [];
   const queues = new Map<string, Responder[]>();
   let fallback: (call: Call) => Reply = () => EMPTY;
 
@@ -71,6 +72,14 @@ function createFakeBackend() {
   const client = {
     from: (table: string) => builder({ kind: 'from', target: table, steps: [] }),
     rpc: (name: string, args?: unknown) => builder({ kind: 'rpc', target: name, args, steps: [] }),
+    functions: {
+      async invoke(name: string, options?: { body?: unknown }) {
+        const call: Call = { kind: 'function', target: name, args: options?.body, steps: [] };
+        invoked.push(call);
+        await Promise.resolve();
+        return { data: null, error: null, ...resolve(call) };
+      },
+    },
     channel: fakeRealtime.client.channel,
     getChannels: fakeRealtime.client.getChannels,
     removeChannel: fakeRealtime.client.removeChannel,
@@ -84,6 +93,8 @@ function createFakeBackend() {
     client,
     /** Every request in the order it was made. */
     calls,
+    /** Every edge-function call in the order it was made; replies are queued under its name. */
+    invoked,
     /** Every channel ever made, including removed ones. */
     made: fakeRealtime.made,
     /** The channels still open. */
@@ -101,6 +112,7 @@ function createFakeBackend() {
     channelNamed: (name: string) => fakeRealtime.latest(name),
     reset() {
       calls.length = 0;
+      invoked.length = 0;
       queues.clear();
       fakeRealtime.reset();
       fallback = () => EMPTY;

@@ -6,6 +6,7 @@ import {
   getMembers,
   getTrip,
   joinTrip,
+  leaveTrip,
   listMyTripCards,
   listMyTrips,
   BackendRefusal,
@@ -18,9 +19,11 @@ import {
   updateTripTarget,
 } from './tripCalls';
 import { TRIP_COLUMNS, type Trip } from './tripTypes';
+import { logError } from '../shell/errorTracking';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../shell/supabase', () => require('../test/fakeBackend').supabaseModule());
+jest.mock('../shell/errorTracking', () => ({ logError: jest.fn() }));
 
 const ME = 'u-me';
 
@@ -430,6 +433,41 @@ describe('procedures', () => {
     fakeBackend.reply('remove_member', failure("Only the trip's admin can do that", '42501'));
     await expect(removeMember('t1', 'u-ben')).rejects.toThrow("Only the trip's admin can do that");
     expect(fakeBackend.calls[0].args).toEqual({ p_trip_id: 't1', p_user_id: 'u-ben' });
+  });
+});
+
+describe('the voice room after leaving or removing', () => {
+  const calls: [string, () => Promise<void>, string][] = [
+    ['leaveTrip', () => leaveTrip('t1'), 'leave_trip'],
+    ['removeMember', () => removeMember('t1', 'u-ben'), 'remove_member'],
+  ];
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  it.each(calls)('%s asks for the room to be swept, and does not wait for it', async (_n, call) => {
+    const invoke = jest
+      .spyOn(fakeBackend.client.functions, 'invoke')
+      .mockReturnValue(new Promise(() => undefined));
+    await expect(call()).resolves.toBeUndefined();
+    await flush();
+    expect(invoke.mock.calls).toEqual([['livekit-token', { body: { tripId: 't1', sweep: true } }]]);
+    invoke.mockRestore();
+  });
+
+  it.each(calls)('%s reports a failed sweep and still succeeds', async (_n, call) => {
+    fakeBackend.reply('livekit-token', failure('Edge Function returned a non-2xx status code'));
+    await call();
+    await flush();
+    expect(logError).toHaveBeenCalledWith(
+      { message: 'Edge Function returned a non-2xx status code', code: undefined },
+      { where: 'voice.sweepRoom', tripId: 't1' },
+    );
+  });
+
+  it.each(calls)('%s sweeps nothing when the backend refuses', async (_n, call, procedure) => {
+    fakeBackend.reply(procedure, failure('You are not on this trip', '42501'));
+    await expect(call()).rejects.toThrow('You are not on this trip');
+    await flush();
+    expect(fakeBackend.invoked).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { tripWithCast } from './harness/cast';
 import { openDb, testDatabase, type Db } from './harness/db';
+import { makeUsers } from './harness/users';
 
 const db = testDatabase();
 
@@ -186,6 +187,27 @@ describe('feedback', () => {
         await t.as(await t.newUser()).query(...note('signed in'));
       });
     }));
+
+  // Two requests of one sender at once would each count the notes stored before either.
+  it('a signed-in note waits for another request of the same sender still under way', async () => {
+    const users = await makeUsers();
+    try {
+      const ada = await users.add('Ada');
+      await db.rollback(async (s) => {
+        await s.as(ada).query(...note('first'));
+        await other.rollback(async (t) => {
+          await t.query(`set local lock_timeout = '200ms'`);
+          expect(await t.as(ada).fails(...note('at the same time'))).toBe(
+            'canceling statement due to lock timeout',
+          );
+          // Another sender is counted apart and does not wait.
+          await t.as(await t.newUser()).query(...note('someone else'));
+        });
+      });
+    } finally {
+      await users.removeAll();
+    }
+  });
 
   it('a signed-in sender is limited to 30 notes in ten minutes', () =>
     db.rollback(async (s) => {

@@ -1,4 +1,4 @@
-import { createTrip, GOA, joinTrip, tripWithCast, type Trip } from './harness/cast';
+import { createTrip, GOA, joinTrip, tripWithCast, type Cast, type Trip } from './harness/cast';
 import { testDatabase, type Actor, type Session } from './harness/db';
 
 const db = testDatabase();
@@ -324,6 +324,72 @@ describe('remove_member', () => {
 describe('set_member_route', () => {
   const line = (n: number) => Array.from({ length: n }, (_, i) => [74 + i / 10000, 15 + i / 10000]);
 
+  // The route starts where the member was: once they are off the trip it is theirs alone.
+  it.each([
+    [
+      'leaving',
+      (cast: Cast) => cast.actor('member').rpc('leave_trip', { p_trip_id: cast.trip.id }),
+    ],
+    [
+      'being removed',
+      (cast: Cast) =>
+        cast
+          .actor('admin')
+          .rpc('remove_member', { p_trip_id: cast.trip.id, p_user_id: cast.ids.member }),
+    ],
+    [
+      'being removed after the end',
+      async (cast: Cast) => {
+        await cast
+          .actor('admin')
+          .query(`update public.trips set status = 'ended' where id = $1`, [cast.trip.id]);
+        await cast
+          .actor('admin')
+          .rpc('remove_member', { p_trip_id: cast.trip.id, p_user_id: cast.ids.member });
+      },
+    ],
+  ])('the route goes on %s, and the row stays for the count of former members', (_what, depart) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      await cast
+        .actor('member')
+        .rpc('set_member_route', { p_trip_id: cast.trip.id, p_route: line(3) });
+      await depart(cast);
+      const newcomer = s.as(await s.newUser('Fay'));
+      await s.query(`update public.trips set status = 'active' where id = $1`, [cast.trip.id]);
+      await joinTrip(newcomer, cast.trip.invite_code);
+      const left = await newcomer.query<{ user_id: string; route: unknown }>(
+        `select user_id, route from public.trip_members where trip_id = $1 and status = 'left' order by user_id`,
+        [cast.trip.id],
+      );
+      expect(left).toEqual(
+        [cast.ids.member, cast.ids.former, cast.ids.removed]
+          .sort()
+          .map((user_id) => ({ user_id, route: null })),
+      );
+    }),
+  );
+
+  it('no departed membership can hold a route', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      // Even the owner's own writes keep to it.
+      await s.query('savepoint direct');
+      const error = await s
+        .query(
+          `update public.trip_members set route = '[[74, 15], [74.1, 15.1]]' where trip_id = $1 and user_id = $2`,
+          [cast.trip.id, cast.ids.former],
+        )
+        .then(
+          () => null,
+          (failure: Error) => failure.message,
+        );
+      await s.query('rollback to savepoint direct');
+      expect(error).toBe(
+        'new row for relation "trip_members" violates check constraint "trip_members_left_without_route"',
+      );
+    }));
+
   it('stores the caller’s own route, up to 2,000 points', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
@@ -401,26 +467,57 @@ describe('set_member_route', () => {
 
 describe('after the trip ends', () => {
   it.each([
-    ['remove a member', 'admin', 'select public.remove_member($1, $2)', true],
-    ['mint the live-ride token', 'admin', 'select public.ensure_share_token($1)', false],
-    ['regenerate the live-ride token', 'admin', 'select public.regenerate_share_token($1)', false],
-    [
-      'store a route',
-      'member',
-      `select public.set_member_route($1, '[[74, 15], [74.1, 15.1]]')`,
-      false,
-    ],
-  ] as const)('nobody can %s', (_what, caller, call, withMember) =>
+    ['mint the live-ride token', 'admin', 'select public.ensure_share_token($1)'],
+    ['regenerate the live-ride token', 'admin', 'select public.regenerate_share_token($1)'],
+    ['store a route', 'member', `select public.set_member_route($1, '[[74, 15], [74.1, 15.1]]')`],
+  ] as const)('nobody can %s', (_what, caller, call) =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
       await cast
         .actor('admin')
         .query(`update public.trips set status = 'ended' where id = $1`, [cast.trip.id]);
-      const args = withMember ? [cast.trip.id, cast.ids.member] : [cast.trip.id];
-      expect(await cast.actor(caller).fails(call, args)).toBe('This trip has ended');
+      expect(await cast.actor(caller).fails(call, [cast.trip.id])).toBe('This trip has ended');
       expect(await membership(s, cast.trip.id, cast.ids.member)).toMatchObject({
         status: 'active',
       });
+    }),
+  );
+
+  it('the admin can still remove a member: they leave the standings and lose the trip', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      await cast
+        .actor('admin')
+        .query(`update public.trips set status = 'ended' where id = $1`, [cast.trip.id]);
+      await cast
+        .actor('admin')
+        .rpc('remove_member', { p_trip_id: cast.trip.id, p_user_id: cast.ids.member });
+      expect(await membership(s, cast.trip.id, cast.ids.member)).toMatchObject({ status: 'left' });
+      const standings = await cast
+        .actor('admin')
+        .query<{ user_id: string }>(
+          `select user_id from public.trip_members where trip_id = $1 and status <> 'left'`,
+          [cast.trip.id],
+        );
+      expect(standings).toEqual([{ user_id: cast.ids.admin }]);
+      expect(await cast.actor('member').query('select id from public.trips')).toEqual([]);
+      expect(
+        await s.one('select status, admin_id from public.trips where id = $1', [cast.trip.id]),
+      ).toEqual({ status: 'ended', admin_id: cast.ids.admin });
+    }));
+
+  it.each([
+    ['a member removing another', 'member', 'admin', "Only the trip's admin can do that"],
+    ['the admin removing a former member', 'admin', 'former', 'That person is not on this trip'],
+  ] as const)('an ended trip still refuses %s', (_what, caller, target, message) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      await s.query(`update public.trips set status = 'ended' where id = $1`, [cast.trip.id]);
+      expect(
+        await cast
+          .actor(caller)
+          .fails('select public.remove_member($1, $2)', [cast.trip.id, cast.ids[target]]),
+      ).toBe(message);
     }),
   );
 

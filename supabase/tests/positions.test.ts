@@ -225,6 +225,32 @@ describe('writing positions and tracks', () => {
       ).toBe('new row violates row-level security policy for table "position_history"');
     }));
 
+  const points = (n: number) =>
+    `insert into public.position_history (trip_id, user_id, lat, lng)
+     select $1::uuid, $2::uuid, 15 + i / 100000.0, 74 from generate_series(1, ${n}) i`;
+
+  it('one request carries at most 50 points, and is refused at the first point past them', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const member = cast.actor('member');
+      const args = [cast.trip.id, cast.ids.member];
+      expect(await member.tries(points(50), args)).toBeNull();
+      expect(await member.tries(points(51), args)).toBe('A request can carry at most 50 points');
+      // A bad point after the 51st is never reached.
+      expect(await member.tries(`${points(51)} union all select $1, $2, 95, 74`, args)).toBe(
+        'A request can carry at most 50 points',
+      );
+      // Each request counts from none.
+      await member.query(points(50), args);
+      await member.query(points(50), args);
+      expect(
+        await s.one<{ count: string }>(
+          'select count(*) from public.position_history where trip_id = $1',
+          [cast.trip.id],
+        ),
+      ).toEqual({ count: '100' });
+    }));
+
   it('the track is insert only', () =>
     db.rollback(async (s) => {
       const cast = await tripWithCast(s);
@@ -345,6 +371,33 @@ describe('distance travelled', () => {
       expect(await distanceOf(cast, 'member')).toBeCloseTo(metres, 1);
     }),
   );
+
+  it('the points of one request are summed per member, each in the order sent', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      for (const name of ON_TRIP) {
+        await cast.actor(name).query(record, [cast.trip.id, cast.ids[name], 15, 74]);
+      }
+      await later(s, 60);
+      // Written as the backend may, for two members at once: 0.01° of latitude is 1,111.95 m.
+      await s.query(
+        `insert into public.position_history (trip_id, user_id, lat, lng)
+         values ($1, $2, 15.01, 74), ($1, $3, 15.02, 74), ($1, $2, 15, 74), ($1, $3, 15.01, 74),
+           ($1, $2, 15.02, 74)`,
+        [cast.trip.id, cast.ids.member, cast.ids.admin],
+      );
+      expect(await distanceOf(cast, 'member')).toBeCloseTo(4 * 1111.95, 1);
+      expect(await distanceOf(cast, 'admin')).toBeCloseTo(3 * 1111.95, 1);
+      const ends = await s.query(
+        `select m.user_id, e.lat from private.track_ends e join public.trip_members m on m.id = e.member_id
+         where m.trip_id = $1 order by e.lat`,
+        [cast.trip.id],
+      );
+      expect(ends).toEqual([
+        { user_id: cast.ids.admin, lat: 15.01 },
+        { user_id: cast.ids.member, lat: 15.02 },
+      ]);
+    }));
 
   it('is kept per trip', () =>
     db.rollback(async (s) => {

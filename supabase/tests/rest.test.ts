@@ -210,3 +210,73 @@ describe('a trip through the REST API', () => {
     expect(feedback.error).toBeNull();
   });
 });
+
+describe('what one request may carry', () => {
+  it('a later joiner reads the departed members’ rows, but not the routes they drove', async () => {
+    const [ada, ben, cyd, dee] = await people('Ada', 'Ben', 'Cyd', 'Dee');
+    const trip = (
+      await ada.backend.rpc('create_trip', { p_name: 'T', p_lat: 1, p_lng: 1, p_label: 'X' })
+    ).data!;
+    const route = [
+      [74, 15],
+      [74.1, 15.1],
+    ];
+    for (const person of [ben, cyd]) {
+      await person.backend.rpc('join_trip', { p_code: trip.invite_code });
+      await person.backend.rpc('set_member_route', { p_trip_id: trip.id, p_route: route });
+    }
+    expect((await ben.backend.rpc('leave_trip', { p_trip_id: trip.id })).error).toBeNull();
+    const removal = await ada.backend.rpc('remove_member', {
+      p_trip_id: trip.id,
+      p_user_id: cyd.id,
+    });
+    expect(removal.error).toBeNull();
+    await dee.backend.rpc('join_trip', { p_code: trip.invite_code });
+
+    const left = await dee.backend
+      .from('trip_members')
+      .select('user_id, route')
+      .eq('trip_id', trip.id)
+      .eq('status', 'left')
+      .order('user_id');
+    expect(left.data).toEqual([ben.id, cyd.id].sort().map((user_id) => ({ user_id, route: null })));
+  });
+
+  it('a POST of track points carries at most 50', async () => {
+    const [ada] = await people('Ada');
+    const trip = (
+      await ada.backend.rpc('create_trip', { p_name: 'T', p_lat: 1, p_lng: 1, p_label: 'X' })
+    ).data!;
+    const points = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        trip_id: trip.id,
+        user_id: ada.id,
+        lat: 15 + i / 100000,
+        lng: 74,
+      }));
+    expect((await ada.backend.from('position_history').insert(points(50))).error).toBeNull();
+    const refused = await ada.backend.from('position_history').insert(points(51));
+    expect(refused).toMatchObject({
+      status: 400,
+      error: { message: 'A request can carry at most 50 points' },
+    });
+  });
+
+  it('a POST of picks logs at most 10', async () => {
+    const [ada] = await people('Ada');
+    const picks = (n: number) =>
+      Array.from({ length: n }, () => ({
+        user_id: ada.id,
+        query: 'goa',
+        selected_label: 'Goa',
+        selected_lat: 15.3,
+        selected_lng: 74.1,
+      }));
+    expect((await ada.backend.from('search_queries').insert(picks(10))).error).toBeNull();
+    const refused = await ada.backend.from('search_queries').insert(picks(11));
+    expect(refused).toMatchObject({
+      status: 400,
+      error: { message: 'A request can log at most 10 picks' },
+    });
+  });
+});

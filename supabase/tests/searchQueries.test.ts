@@ -60,6 +60,86 @@ describe('search_queries', () => {
     }),
   );
 
+  // What the place search sends: the query as the geocoder takes it, a label as a trip keeps it,
+  // and the geocoder's category and type words.
+  const logged = `insert into public.search_queries (user_id, query, selected_label, selected_lat, selected_lng, selected_category, selected_place_type)
+    values ($1, $2, $3, 15.3, 74.1, $4, $5)`;
+  it.each([
+    [
+      'the longest fields the search sends',
+      'q'.repeat(200),
+      'l'.repeat(300),
+      'c'.repeat(64),
+      't'.repeat(64),
+      null,
+    ],
+    [
+      'a query of 201 characters',
+      'q'.repeat(201),
+      'Goa',
+      'place',
+      'state',
+      'search_queries_query_length',
+    ],
+    [
+      'a label of 301 characters',
+      'goa',
+      'l'.repeat(301),
+      'place',
+      'state',
+      'search_queries_selected_label_length',
+    ],
+    [
+      'a category of 65 characters',
+      'goa',
+      'Goa',
+      'c'.repeat(65),
+      'state',
+      'search_queries_selected_category_length',
+    ],
+    [
+      'a type of 65 characters',
+      'goa',
+      'Goa',
+      'place',
+      't'.repeat(65),
+      'search_queries_selected_place_type_length',
+    ],
+    [
+      'a label of 1 MiB',
+      'goa',
+      'l'.repeat(1 << 20),
+      'place',
+      'state',
+      'search_queries_selected_label_length',
+    ],
+  ])('a pick with %s', (_what, query, label, category, type, constraint) =>
+    db.rollback(async (s) => {
+      const ada = s.as(await s.newUser('Ada'));
+      expect(await ada.tries(logged, [ada.id, query, label, category, type])).toBe(
+        constraint &&
+          `new row for relation "search_queries" violates check constraint "${constraint}"`,
+      );
+    }),
+  );
+
+  it('one request logs at most 10 picks, and is refused at the first pick past them', () =>
+    db.rollback(async (s) => {
+      const ada = s.as(await s.newUser('Ada'));
+      const many = (n: number, then = '') =>
+        `insert into public.search_queries (user_id, query, selected_label, selected_lat, selected_lng)
+         select $1::uuid, 'goa', 'Goa', 15.3, 74.1 from generate_series(1, ${n}) ${then}`;
+      expect(await ada.tries(many(10), [ada.id])).toBeNull();
+      expect(await ada.tries(many(11), [ada.id])).toBe('A request can log at most 10 picks');
+      // A bad row after the eleventh is never reached.
+      expect(
+        await ada.tries(`${many(11)} union all select $1, 'goa', 'Goa', 95, 74.1`, [ada.id]),
+      ).toBe('A request can log at most 10 picks');
+      // Each request counts from none.
+      await ada.query(many(10), [ada.id]);
+      await ada.query(many(10), [ada.id]);
+    }));
+
   it('a signed-out caller neither logs nor reads picks', () =>
     db.rollback(async (s) => {
       expect(await s.as(null).fails('select * from public.search_queries')).toBe(

@@ -261,6 +261,25 @@ describe('tables', () => {
     }));
 });
 
+describe('roles', () => {
+  // The hosted platform's limits, so that a heavy request fails here as it would there.
+  it('the API roles stop a statement after 3 s signed out and 8 s signed in', () =>
+    db.rollback(async (s) => {
+      const settings = await s.query(
+        `select r.rolname as role, c.setting
+         from pg_db_role_setting d
+         join pg_roles r on r.oid = d.setrole
+         cross join unnest(d.setconfig) c(setting)
+         where d.setdatabase = 0 and r.rolname in ('anon', 'authenticated')
+         order by 1, 2`,
+      );
+      expect(settings).toEqual([
+        { role: 'anon', setting: 'statement_timeout=3s' },
+        { role: 'authenticated', setting: 'statement_timeout=8s' },
+      ]);
+    }));
+});
+
 describe('the platform’s advisors', () => {
   interface Finding {
     name: string;

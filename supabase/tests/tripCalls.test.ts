@@ -26,6 +26,9 @@ jest.mock('react-native-url-polyfill/auto', () => ({}));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// Error tracking reaches for the phone's native SDK; a failed voice-room sweep (no edge
+// functions run here) is only reported.
+jest.mock('../../shell/errorTracking', () => ({ logError: jest.fn() }));
 jest.mock('../../shell/settings', () => ({
   settings: { supabaseUrl: 'http://127.0.0.1:9', supabaseAnonKey: 'unused' },
 }));

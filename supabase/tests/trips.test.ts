@@ -1,5 +1,6 @@
 import { ACTORS, createTrip, GOA, tripWithCast, type ActorName, type Trip } from './harness/cast';
-import { testDatabase } from './harness/db';
+import { openDb, testDatabase } from './harness/db';
+import { makeUsers } from './harness/users';
 
 const db = testDatabase();
 
@@ -324,6 +325,55 @@ describe('create_trip', () => {
           ]),
       ).toBe('new row for relation "trips" violates check constraint "trips_target_label_length"');
     }));
+
+  it('refuses a live trip to someone on a live trip, in the words join_trip uses', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      for (const name of ['admin', 'member'] as const) {
+        expect(
+          await cast.actor(name).fails(`select public.create_trip('Another', 1, 2, 'X')`),
+        ).toBe('You are already in a live trip');
+      }
+      expect(await s.query(`select 1 from public.trips where name = 'Another'`)).toEqual([]);
+    }));
+
+  it.each([
+    ['who left the live trip', 'former', null, GOA],
+    ['who was removed from it', 'removed', null, GOA],
+    ['on a planned trip', 'member', 'lobby', GOA],
+    ['on an ended trip', 'member', 'ended', GOA],
+    ['on a live trip, planning a later one', 'member', null, null],
+  ] as const)('someone %s may start a trip', (_what, name, status, target) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s, status === 'lobby' ? null : GOA);
+      if (status === 'ended') {
+        await s.query(`update public.trips set status = 'ended' where id = $1`, [cast.trip.id]);
+      }
+      expect((await createTrip(cast.actor(name), 'Another', target)).admin_id).toBe(cast.ids[name]);
+    }),
+  );
+
+  // Each request checks the caller's trips before adding its own, so two at once must not both
+  // pass: the second waits for the first.
+  it('a second trip started at the same time waits for the first', async () => {
+    const users = await makeUsers();
+    const other = await openDb();
+    try {
+      const ada = await users.add('Ada');
+      await db.rollback(async (s) => {
+        await createTrip(s.as(ada), 'First');
+        await other.rollback(async (t) => {
+          await t.query(`set local lock_timeout = '200ms'`);
+          expect(await t.as(ada).fails(`select public.create_trip('Second', 1, 2, 'X')`)).toBe(
+            'canceling statement due to lock timeout',
+          );
+        });
+      });
+    } finally {
+      await other.close();
+      await users.removeAll();
+    }
+  });
 
   it('refuses a signed-out caller', () =>
     db.rollback(async (s) => {

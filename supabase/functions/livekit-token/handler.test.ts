@@ -3,6 +3,7 @@ import { backendFor, clientWithToken, tokenFor, verifiedUser } from '../../tests
 import { makeUsers } from '../../tests/harness/users';
 import {
   createLiveKitTokenHandler,
+  tokenTtlS,
   voiceRoomName,
   type LiveKitSettings,
   type VoiceRooms,
@@ -175,5 +176,100 @@ describe('livekit-token', () => {
     const response = await ask(cast.member, { tripId: liveTrip }, { apiSecret: '' });
     expect(response.status).toBe(500);
     expect(await response.json()).toEqual({ error: 'Voice is not set up' });
+  });
+});
+
+describe('the token lifetime setting', () => {
+  it.each([
+    ['unset', undefined, 600],
+    ['empty', '', 600],
+    ['with a unit', '10m', 600],
+    ['zero', '0', 600],
+    ['negative', '-5', 600],
+    ['with a sign', '+60', 600],
+    ['with blanks', ' 60', 600],
+    ['a fraction', '60.5', 600],
+    ['in exponent form', '1e2', 600],
+    ['in hex', '0x10', 600],
+    ['over ten minutes', '601', 600],
+    ['six hours', '21600', 600],
+    ['one second', '1', 1],
+    ['five minutes with a leading zero', '0300', 300],
+    ['ten minutes', '600', 600],
+  ])('LIVEKIT_TOKEN_TTL_S %s (%j) gives %i s', (_what, raw, seconds) => {
+    expect(tokenTtlS(raw)).toBe(seconds);
+  });
+});
+
+describe('livekit-token sweeping the room alone', () => {
+  const sweep = (userId: string | null, tripId: string, rooms: VoiceRooms, overrides = {}) =>
+    ask(userId, { tripId, sweep: true }, overrides, rooms);
+
+  it('someone on the trip puts out everyone connected who is not, and gets no token', async () => {
+    const room = voiceRoomName(liveTrip);
+    const { rooms, removed } = fakeRooms({
+      [room]: [cast.admin, cast.former, cast.stranger, cast.member],
+    });
+    const response = await sweep(cast.admin, liveTrip, rooms);
+    expect([response.status, await response.json()]).toEqual([200, { removed: 2 }]);
+    expect(removed).toEqual([`${room} ${cast.former}`, `${room} ${cast.stranger}`]);
+  });
+
+  it.each([
+    ['a member who just left', 'former'],
+    ['a stranger', 'stranger'],
+  ] as const)('%s puts out only themselves', async (_what, name) => {
+    const room = voiceRoomName(liveTrip);
+    const { rooms, removed } = fakeRooms({
+      [room]: [cast.admin, cast.former, cast.stranger, cast.member],
+    });
+    const response = await sweep(cast[name], liveTrip, rooms);
+    expect([response.status, await response.json()]).toEqual([200, { removed: 1 }]);
+    expect(removed).toEqual([`${room} ${cast[name]}`]);
+  });
+
+  it('the admin of an ended trip sweeps its room after removing a member', async () => {
+    const [host, guest] = [await users.add('Hal'), await users.add('Gia')];
+    const backend = await backendFor(host);
+    const trip = (
+      await backend.rpc('create_trip', { p_name: 'Done', p_lat: 1, p_lng: 1, p_label: 'X' })
+    ).data!;
+    await (await backendFor(guest)).rpc('join_trip', { p_code: trip.invite_code });
+    await backend.from('trips').update({ status: 'ended' }).eq('id', trip.id);
+    await backend.rpc('remove_member', { p_trip_id: trip.id, p_user_id: guest });
+    const room = voiceRoomName(trip.id);
+    const { rooms, removed } = fakeRooms({ [room]: [host, guest] });
+    const response = await sweep(host, trip.id, rooms);
+    expect([response.status, await response.json()]).toEqual([200, { removed: 1 }]);
+    expect(removed).toEqual([`${room} ${guest}`]);
+  });
+
+  it('tells the app when the room service fails', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const rooms: VoiceRooms = {
+      participants: () => Promise.reject(new Error('voice service down')),
+      remove: () => Promise.resolve(),
+    };
+    const response = await sweep(cast.admin, liveTrip, rooms);
+    expect([response.status, await response.json()]).toEqual([
+      502,
+      { error: 'The room could not be swept right now' },
+    ]);
+    warn.mockRestore();
+  });
+
+  it.each<[string, 'member' | null, string | null, number, unknown]>([
+    ['a signed-out caller', null, null, 401, { error: 'Not signed in' }],
+    ['a trip id that is no id', 'member', 'trip-1', 400, { error: 'tripId must be a trip id' }],
+  ])('refuses %s', async (_what, name, trip, status, answer) => {
+    const { rooms, removed } = fakeRooms({ [voiceRoomName(liveTrip)]: [cast.former] });
+    const response = await sweep(name && cast[name], trip ?? liveTrip, rooms);
+    expect([response.status, await response.json()]).toEqual([status, answer]);
+    expect(removed).toEqual([]);
+  });
+
+  it('without a voice service there is no room to sweep', async () => {
+    const response = await sweep(cast.admin, liveTrip, fakeRooms().rooms, { apiSecret: '' });
+    expect([response.status, await response.json()]).toEqual([200, { removed: 0 }]);
   });
 });

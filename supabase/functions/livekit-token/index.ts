@@ -1,6 +1,6 @@
 import { RoomServiceClient } from 'livekit-server-sdk';
 import { platformClients } from '../_shared/platform.ts';
-import { createLiveKitTokenHandler, MAX_TOKEN_TTL_S } from './handler.ts';
+import { createLiveKitTokenHandler, tokenTtlS } from './handler.ts';
 
 const env = (name: string) => Deno.env.get(name);
 const { userOf, backendFor } = platformClients(env);
@@ -31,7 +31,7 @@ Deno.serve(
       url: env('LIVEKIT_URL') ?? '',
       apiKey: env('LIVEKIT_API_KEY') ?? '',
       apiSecret: env('LIVEKIT_API_SECRET') ?? '',
-      ttlS: Number(env('LIVEKIT_TOKEN_TTL_S') ?? MAX_TOKEN_TTL_S),
+      ttlS: tokenTtlS(env('LIVEKIT_TOKEN_TTL_S')),
     },
   }),
 );
