@@ -137,6 +137,18 @@ describe('logSearchSelection', () => {
     ]);
   });
 
+  it('shortens a query and a label past what the log keeps', async () => {
+    const label = `${'Long street name '.repeat(20)}, Old Town, Goa, India`;
+    await logSearchSelection('q'.repeat(250), { ...PLACE, label }, null);
+    const [, row] = fakeBackend.callsTo('search_queries')[0]!.steps[0] as [
+      string,
+      Record<string, string>,
+    ];
+    expect(row.query).toBe('q'.repeat(200));
+    expect([...row.selected_label!].length).toBeLessThanOrEqual(300);
+    expect(row.selected_label!.startsWith('Long street name')).toBe(true);
+  });
+
   it.each([
     ['a backend error', () => fakeBackend.reply('search_queries', failure('denied'))],
     ['a session failure', () => jest.mocked(currentUser).mockRejectedValue(new Error('storage'))],

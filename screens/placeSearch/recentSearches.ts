@@ -4,9 +4,12 @@ import { afterFirstSegment, firstSegment } from '../../geo/format';
 import type { Place } from '../../geo/placeSearch';
 import { logError } from '../../shell/errorTracking';
 import { check, currentUser, supabase } from '../../shell/supabase';
+import { storedLabel } from '../../trips/tripCalls';
 
 export const RECENT_FETCH_LIMIT = 60;
 export const RECENT_LIMIT = 10;
+/** The longest query the log keeps, as the geocoder function takes it. */
+export const QUERY_MAX = 200;
 
 /** primaryLabel / secondaryLabel of a stored label, cut at its first comma. */
 export function splitLabel(label: string): Pick<Place, 'primaryLabel' | 'secondaryLabel'> {
@@ -27,8 +30,9 @@ export async function logSearchSelection(
     const { error } = await supabase.from('search_queries').insert({
       user_id: user.id,
       trip_id: tripId ?? null,
-      query: text.trim(),
-      selected_label: place.label,
+      // The log keeps what the backend bounds: a longer query or label would lose the whole pick.
+      query: [...text.trim()].slice(0, QUERY_MAX).join(''),
+      selected_label: storedLabel(place.label),
       selected_lat: place.lat,
       selected_lng: place.lng,
       selected_category: place.category,
