@@ -1,3 +1,4 @@
+import { signedInUser } from '../shell/signedInUser';
 import { fakeBackend, failure, type Reply } from '../test/fakeBackend';
 import {
   countFormerMembers,
@@ -203,6 +204,77 @@ describe('listMyTripCards', () => {
       await expect(listMyTripCards(ME)).rejects.toThrow('permission denied');
     },
   );
+});
+
+describe('listMyTripCards across a sign-out', () => {
+  beforeEach(() => signedInUser.set(ME));
+  afterEach(() => signedInUser.set(null));
+
+  const signOutDuring = (table: string, reply: Reply) =>
+    fakeBackend.reply(table, () => {
+      signedInUser.set(null);
+      return reply;
+    });
+
+  it.each<[string, () => void, string[]]>([
+    ['the trips read', () => signOutDuring('trips', { data: [trip('t1')] }), ['trips']],
+    [
+      'the members read, which the public key is refused',
+      () => {
+        fakeBackend.reply('trips', { data: [trip('t1')] });
+        signOutDuring('trip_members', failure('permission denied for table trip_members'));
+      },
+      ['trips', 'trip_members'],
+    ],
+    [
+      'the profiles read',
+      () => {
+        fakeBackend.reply('trips', { data: [trip('t1')] });
+        fakeBackend.reply('trip_members', {
+          data: [member('t1', ME, '2026-12-28T10:00:00+00:00')],
+        });
+        signOutDuring('profiles', { data: [] });
+      },
+      ['trips', 'trip_members', 'profiles'],
+    ],
+  ])(
+    'reads nothing more and reports nothing after a sign-out during %s',
+    async (_, arrange, read) => {
+      arrange();
+      await expect(listMyTripCards(ME)).resolves.toEqual([]);
+      expect(fakeBackend.calls.map((call) => call.target)).toEqual(read);
+    },
+  );
+
+  it('reads every card when the user became known only while the read ran', async () => {
+    signedInUser.set(null);
+    fakeBackend.reply('trips', () => {
+      signedInUser.set(ME);
+      return { data: [trip('t1')] };
+    });
+    fakeBackend.reply('trip_members', { data: [member('t1', ME, '2026-12-28T10:00:00+00:00')] });
+    await expect(listMyTripCards(ME)).resolves.toHaveLength(1);
+    expect(fakeBackend.calls.map((call) => call.target)).toEqual([
+      'trips',
+      'trip_members',
+      'profiles',
+      'positions',
+    ]);
+  });
+
+  it('reads every card for a user still signed in', async () => {
+    fakeBackend.reply('trips', { data: [trip('t1')] });
+    fakeBackend.reply('trip_members', { data: [member('t1', ME, '2026-12-28T10:00:00+00:00')] });
+    fakeBackend.reply('profiles', { data: [] });
+    fakeBackend.reply('positions', { data: [] });
+    await expect(listMyTripCards(ME)).resolves.toHaveLength(1);
+    expect(fakeBackend.calls.map((call) => call.target)).toEqual([
+      'trips',
+      'trip_members',
+      'profiles',
+      'positions',
+    ]);
+  });
 });
 
 describe('getTrip', () => {
