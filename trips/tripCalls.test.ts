@@ -426,6 +426,13 @@ describe('procedures', () => {
     expect(fakeBackend.calls).toEqual([{ kind: 'rpc', target: 'create_trip', args, steps: [] }]);
   });
 
+  it("createTrip passes on the backend's refusal for a user already on a live trip", async () => {
+    fakeBackend.reply('create_trip', failure('already in a live trip', 'P0001'));
+    await expect(createTrip({ name: 'Second' })).rejects.toThrow(
+      new Error("You're already on a live trip."),
+    );
+  });
+
   it('joinTrip sends the code trimmed and upper-cased', async () => {
     fakeBackend.reply('join_trip', { data: trip('t1') });
     await expect(joinTrip('  ab3k9x \n')).resolves.toEqual(trip('t1'));
