@@ -246,27 +246,16 @@ describe('listMyTripCards across a sign-out', () => {
     },
   );
 
-  it('reads every card when the user became known only while the read ran', async () => {
-    signedInUser.set(null);
+  it.each<[string, string | null, () => void]>([
+    ['for a user still signed in', ME, () => undefined],
+    ['when the user became known only while the read ran', null, () => signedInUser.set(ME)],
+  ])('reads every card %s', async (_, atStart, duringTripsRead) => {
+    signedInUser.set(atStart);
     fakeBackend.reply('trips', () => {
-      signedInUser.set(ME);
+      duringTripsRead();
       return { data: [trip('t1')] };
     });
     fakeBackend.reply('trip_members', { data: [member('t1', ME, '2026-12-28T10:00:00+00:00')] });
-    await expect(listMyTripCards(ME)).resolves.toHaveLength(1);
-    expect(fakeBackend.calls.map((call) => call.target)).toEqual([
-      'trips',
-      'trip_members',
-      'profiles',
-      'positions',
-    ]);
-  });
-
-  it('reads every card for a user still signed in', async () => {
-    fakeBackend.reply('trips', { data: [trip('t1')] });
-    fakeBackend.reply('trip_members', { data: [member('t1', ME, '2026-12-28T10:00:00+00:00')] });
-    fakeBackend.reply('profiles', { data: [] });
-    fakeBackend.reply('positions', { data: [] });
     await expect(listMyTripCards(ME)).resolves.toHaveLength(1);
     expect(fakeBackend.calls.map((call) => call.target)).toEqual([
       'trips',
