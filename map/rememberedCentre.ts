@@ -59,7 +59,7 @@ export function rememberCentre(lat: number, lng: number): void {
 }
 
 // The centre is where the signed-in user last looked: whoever signs in next on this phone must
-// not open on it. Set at start-up, when the user becomes known, it stays.
+// not open on it. The user becoming known as the app starts keeps it.
 let owner = signedInUser.get();
 signedInUser.subscribe(() => {
   const before = owner;

@@ -48,7 +48,8 @@ export type ArrivalOutbox = {
   /**
    * Sends the pending arrival for the signed-in user (or `userId`), or drops it when it no
    * longer applies or is another user's; never rejects. After a failed send, flushes before the
-   * wait is over do nothing, until the connection comes back.
+   * wait is over do nothing, until the connection comes back; while the app is in front the
+   * outbox itself flushes when the wait is over.
    */
   flushArrivalOutbox(userId?: string | null): Promise<void>;
   /** The arrival time of an arrival recorded in this run for the user (default: signed in). */
