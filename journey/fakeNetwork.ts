@@ -82,6 +82,9 @@ const json = (body: unknown, status = 200): Response =>
 
 type Outgoing = { url: string; method: string; headers: Record<string, string>; body?: string };
 
+/** A request the REST host answered: its method, its path under /rest/v1/, and the status. */
+export type RestAnswer = { method: string; route: string; status: number };
+
 function outgoing(input: RequestInfo | URL, init: RequestInit = {}): Outgoing {
   const url = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
   const headers: Record<string, string> = {};
@@ -98,6 +101,8 @@ function createFakeNetwork() {
   const unexpected: string[] = [];
   let googleAccount: Account | null = null;
   let offline = false;
+  let restDown = false;
+  const restAnswers: RestAnswer[] = [];
 
   const userJson = (account: Account) => ({
     id: account.id,
@@ -148,6 +153,8 @@ function createFakeNetwork() {
   }
 
   async function rest(route: string, request: Outgoing): Promise<Response> {
+    // The backend's REST host is down: connections are refused, everything else answers.
+    if (restDown) throw NO_NETWORK();
     const headers = { ...request.headers };
     // The platform's gateway turns the app's public key into the anonymous role's token.
     if (headers.authorization === `Bearer ${settings.supabaseAnonKey}`) {
@@ -160,6 +167,7 @@ function createFakeNetwork() {
     });
     // Read whole here, so a request counts as in flight until the app can read all of it.
     const text = await reply.text();
+    restAnswers.push({ method: request.method, route, status: reply.status });
     const replyHeaders: Record<string, string> = {};
     reply.headers.forEach((value, name) => {
       replyHeaders[name] = value;
@@ -272,6 +280,12 @@ function createFakeNetwork() {
     setOffline(value: boolean): void {
       offline = value;
     },
+    /** Takes the backend's REST host down, or brings it back; the network stays up. */
+    setRestDown(value: boolean): void {
+      restDown = value;
+    },
+    /** Every request the REST host answered, in order. */
+    restAnswers,
     /** Requests that went anywhere the journey does not answer. */
     unexpected,
     /** Resolves once no request is in flight, including those that answers set off. */
@@ -289,6 +303,8 @@ function createFakeNetwork() {
       unexpected.length = 0;
       googleAccount = null;
       offline = false;
+      restDown = false;
+      restAnswers.length = 0;
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { LatLng } from '../geo/latLng';
 import { settings } from '../shell/settings';
+import { fakeNetwork } from './fakeNetwork';
 import { journeyPeople, type Phone, pickUpPhone, settle, wait } from './journeyApp';
 
 // One trip, as two people live it: the real screens through the real route table and root
@@ -327,5 +328,77 @@ describe('a trip from planning to the last look back', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Go home' }));
     await settle();
     expect(getPathname()).toBe('/');
+  });
+
+  test('offline, a trip without a snapshot says so within a second', async () => {
+    // The snapshot went with the trip that is gone; the first trip was not stored since.
+    const { screen, getPathname } = await pickUpPhone(people().a, {
+      online: false,
+      url: `/trip/${theTrip().id}`,
+    });
+    await wait(1_000);
+    expect(getPathname()).toBe(`/trip/${theTrip().id}`);
+    expect(screen.getByRole('header', { name: "You're offline." })).toBeOnTheScreen();
+  });
+
+  test('an arrival while only the backend is down is recorded once, within a minute of its return', async () => {
+    const phone = await pickUpPhone(people().a, { allowLocation: true });
+    const { screen, fireEvent, getPathname } = phone;
+    await settle();
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: /^Start another trip to Palais Royal - Koninklijk Paleis, /,
+      }),
+    );
+    await settle();
+    expect(getPathname()).toMatch(/^\/trip\//);
+    const tripId = getPathname().replace('/trip/', '');
+    membershipChanged(phone);
+    await settle();
+    await drive(phone, southOfTarget(0.6), southOfTarget(0.3), 5);
+
+    const arrivedAt = async () => {
+      const { rows } = await people().query(
+        'select arrived_at from public.trip_members where trip_id = $1 and user_id = $2',
+        [tripId, people().a.id],
+      );
+      return rows[0]?.arrived_at ?? null;
+    };
+    const earlier = fakeNetwork.restAnswers.length;
+    const recordings = () =>
+      fakeNetwork.restAnswers
+        .slice(earlier)
+        .filter(
+          ({ method, route, status }) =>
+            method === 'POST' && route === 'rpc/mark_arrived' && status === 200,
+        );
+    try {
+      // The REST host goes down; the phone's network and the trip's channel stay up, so the
+      // app stays "live" throughout.
+      fakeNetwork.setRestDown(true);
+      await drive(phone, southOfTarget(0.3), southOfTarget(0), 10);
+      // Parked at the palace, A goes back to home while the backend is away for a minute
+      // and a half: no trip screen asks for the arrival to be sent.
+      phone.act(() => phone.router.replace('/'));
+      await settle();
+      for (let s = 0; s < 90; s += 1) await wait(1_000);
+      expect(getPathname()).toBe('/');
+      expect(screen.queryByText("You're offline.")).toBeNull();
+      expect(await arrivedAt()).toBeNull();
+      expect(recordings()).toEqual([]);
+
+      fakeNetwork.setRestDown(false);
+      let waited = 0;
+      while ((await arrivedAt()) === null && waited < 60) {
+        await wait(1_000);
+        waited += 1;
+      }
+      expect(await arrivedAt()).not.toBeNull();
+      // Two minutes more: the arrival is not sent again.
+      for (let s = 0; s < 120; s += 1) await wait(1_000);
+      expect(recordings()).toHaveLength(1);
+    } finally {
+      fakeNetwork.setRestDown(false);
+    }
   });
 });

@@ -5,7 +5,11 @@ type Storage = {
   getItem: (key: string) => Promise<string | null>;
   setItem: (key: string, value: string) => Promise<void>;
 };
-type Loaded = { m: typeof import('./rememberedCentre'); storage: Storage };
+type Loaded = {
+  m: typeof import('./rememberedCentre');
+  storage: Storage;
+  user: typeof import('../shell/signedInUser').signedInUser;
+};
 
 const KEY = 'map_last_centre';
 
@@ -16,7 +20,11 @@ async function load(stored?: string): Promise<Loaded> {
   if (stored !== undefined) await storage.setItem(KEY, stored);
   (storage.getItem as jest.Mock).mockClear();
   (storage.setItem as jest.Mock).mockClear();
-  return { m: require('./rememberedCentre'), storage };
+  return {
+    m: require('./rememberedCentre'),
+    storage,
+    user: require('../shell/signedInUser').signedInUser,
+  };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -111,4 +119,38 @@ it('starts a run at the centre left by the previous one', async () => {
   const stored = await first.storage.getItem(KEY);
   const next = await load(stored ?? undefined);
   expect(await next.m.loadLastCentre()).toEqual([2.352, 48.857]);
+});
+
+describe('a second user on the phone', () => {
+  it.each<[string, (string | null)[]]>([
+    ['a sign-out', [null]],
+    ['another user taking over', ['u2']],
+    ['a sign-out and the next user signing in', [null, 'u2']],
+  ])('finds no centre after %s', async (_, next) => {
+    const { m, storage, user } = await load();
+    user.set('u1');
+    m.rememberCentre(48.8566, 2.3522);
+    await flush();
+    for (const id of next) user.set(id);
+    await flush();
+    expect(await storage.getItem(KEY)).toBeNull();
+    expect(await m.loadLastCentre()).toBeNull();
+  });
+
+  it('forgets a centre whose read was still under way at the sign-out', async () => {
+    const { m, storage, user } = await load('5,6');
+    user.set('u1');
+    const loading = m.loadLastCentre();
+    user.set(null);
+    expect(await loading).toBeNull();
+    expect(await storage.getItem(KEY)).toBeNull();
+  });
+
+  it('keeps the centre when the user becomes known as the app starts', async () => {
+    const { m, storage, user } = await load('5,6');
+    user.set('u1');
+    await flush();
+    expect(await m.loadLastCentre()).toEqual([5, 6]);
+    expect(await storage.getItem(KEY)).toBe('5,6');
+  });
 });

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { signedInUser } from '../shell/signedInUser';
+
 /** [lng, lat] of the map's centre when nothing is known. */
 export const UNKNOWN_CENTRE: readonly [number, number] = [78.9, 22.6];
 /** Zoom of that view. */
@@ -55,3 +57,15 @@ export function rememberCentre(lat: number, lng: number): void {
   known = c;
   AsyncStorage.setItem(KEY, `${c[0]},${c[1]}`).catch(() => undefined);
 }
+
+// The centre is where the signed-in user last looked: whoever signs in next on this phone must
+// not open on it. The user becoming known as the app starts keeps it.
+let owner = signedInUser.get();
+signedInUser.subscribe(() => {
+  const before = owner;
+  owner = signedInUser.get();
+  if (before === null || before === owner) return;
+  // Also settles a read under way: it keeps a centre known by the time it answers.
+  known = null;
+  AsyncStorage.removeItem(KEY).catch(() => undefined);
+});

@@ -20,9 +20,11 @@ jest.mock('@supabase/supabase-js', () => {
   const actual = jest.requireActual('@supabase/supabase-js');
   return {
     ...actual,
-    createClient: (...args: unknown[]) => {
-      mockLog.push('backend client');
-      return actual.createClient(...args);
+    SupabaseClient: class extends actual.SupabaseClient {
+      constructor(...args: unknown[]) {
+        mockLog.push('backend client');
+        super(...args);
+      }
     },
   };
 });

@@ -37,6 +37,8 @@ import { signInRedirect } from '../shell/signInRedirect';
 import { installLiveKitGlobals } from '../voice/liveKit';
 // Loaded for its task definition alone; the active-trip owner has loaded it already.
 import '../live/backgroundLocation';
+// Loaded before any map is, so that a sign-out from any screen forgets the map's last centre.
+import '../map/rememberedCentre';
 
 // Held until the layout first mounts; from then on the boot splash covers the stack.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

@@ -297,6 +297,20 @@ describe('learning the session', () => {
     }
   });
 
+  it('lets the stores outside the view tree know of a sign-out before the next drawing', async () => {
+    renderAuth();
+    await act(async () => answerRead({ data: { session: session('u1') }, error: null }));
+    await settleAll();
+    expect(signedInUser.get()).toBe('u1');
+    let seen: string | null = 'not read';
+    await act(async () => {
+      authChange('SIGNED_OUT', null);
+      seen = signedInUser.get();
+    });
+    expect(seen).toBeNull();
+    expect(screen.getByText('signed out')).toBeTruthy();
+  });
+
   it('does not read the stored session once the online read has settled', async () => {
     renderAuth();
     await act(async () => answerRead({ data: { session: session('u1') }, error: null }));

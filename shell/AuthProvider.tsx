@@ -135,6 +135,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // The client's first report repeats the read above, and offline it reports no
       // session when its refresh fails, which would sign out a stored session.
       if (event === 'INITIAL_SESSION') return;
+      // At once rather than after the next drawing: reads under way check it before their next
+      // request, which after a sign-out would go out with the public key.
+      signedInUser.set(next?.user.id ?? null);
       setSession(next);
     });
     return () => data.subscription.unsubscribe();

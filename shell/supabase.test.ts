@@ -71,6 +71,42 @@ describe('session storage key', () => {
   });
 });
 
+describe('reads', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, () => Promise<Response>]>([
+    ['the network fails', () => Promise.reject(new TypeError('Network request failed'))],
+    [
+      'the backend answers 503',
+      async () =>
+        new Response(JSON.stringify({ message: 'Service Unavailable' }), {
+          status: 503,
+          headers: { 'content-type': 'application/json' },
+        }),
+    ],
+  ])('answer at once when %s, without trying again behind the app', async (_case, reply) => {
+    jest.useFakeTimers();
+    const fetchMock = jest.spyOn(globalThis, 'fetch').mockImplementation(reply);
+    try {
+      const read = supabase.from('trips').select('id').eq('id', 't1').limit(1);
+      let answered = false;
+      const result = read.then((answer) => {
+        answered = true;
+        return answer;
+      });
+      // The client's own retries would wait 1 s, 2 s and 4 s.
+      await jest.advanceTimersByTimeAsync(0);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(answered).toBe(true);
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect((await result).error).not.toBeNull();
+    } finally {
+      fetchMock.mockRestore();
+    }
+  });
+});
+
 describe('readStoredSession', () => {
   const expired = {
     access_token: jwt({ sub: 'u-2', exp: 1 }),

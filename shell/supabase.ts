@@ -3,7 +3,11 @@ import 'react-native-get-random-values';
 import 'react-native-url-polyfill/auto';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient, type PostgrestError } from '@supabase/supabase-js';
+import {
+  type PostgrestError,
+  SupabaseClient,
+  type SupabaseClientOptions,
+} from '@supabase/supabase-js';
 
 import type { Database } from '../supabase/database.types';
 import { settings } from './settings';
@@ -28,7 +32,19 @@ export function sessionStorageKey(backendUrl: string): string {
 
 export const SESSION_STORAGE_KEY = sessionStorageKey(settings.supabaseUrl);
 
-export const supabase = createClient<Database>(settings.supabaseUrl, settings.supabaseAnonKey, {
+/**
+ * The client, with its own retries of failed reads turned off: they wait 1 s, 2 s and 4 s
+ * before giving up, on top of the app's rules (the connectivity grace, the trip screen's probe,
+ * the outbox's back-off), which decide when a read is tried again.
+ */
+class BackendClient extends SupabaseClient<Database> {
+  constructor(url: string, key: string, options: SupabaseClientOptions<'public'>) {
+    super(url, key, options);
+    this.rest.retry = false;
+  }
+}
+
+export const supabase = new BackendClient(settings.supabaseUrl, settings.supabaseAnonKey, {
   auth: {
     storage: AsyncStorage,
     // Named explicitly: the offline start reads this key itself.

@@ -9,6 +9,7 @@ import { fakeBackend, failure } from '../test/fakeBackend';
 import {
   type ArrivalOutbox,
   createArrivalOutbox,
+  type OutboxAppState,
   flushArrivalOutbox,
   PENDING_ARRIVAL_KEY,
   type PendingArrival,
@@ -431,6 +432,87 @@ describe('failed sends over an outage', () => {
     ]);
     expect(outbox.pendingArrivalFor('t1')).toBeNull();
     expect(track).not.toHaveBeenCalled();
+  });
+});
+
+describe('trying again by itself while the app is in front', () => {
+  const RECORDED = { data: '2026-12-28T12:00:00+00:00' };
+  // The app's state as the outbox follows it, set by the test.
+  function scriptedApp(state: string) {
+    const listeners: ((next: string) => void)[] = [];
+    return {
+      currentState: state,
+      addEventListener(_type: string, listener: (next: string) => void) {
+        listeners.push(listener);
+        return { remove: () => undefined };
+      },
+      set(next: string) {
+        this.currentState = next;
+        for (const listener of [...listeners]) listener(next);
+      },
+    };
+  }
+  const outboxIn = (app: ReturnType<typeof scriptedApp>) =>
+    createArrivalOutbox(connection, app as unknown as OutboxAppState);
+  const triedAt: number[] = [];
+  // The backend is unreachable until `backAt`, with the status "live" throughout.
+  const outageUntil = (backAt: number) => {
+    triedAt.length = 0;
+    fakeBackend.answer((call) => {
+      if (call.target !== 'trips') return RECORDED;
+      triedAt.push(Date.now() - NOW);
+      return Date.now() - NOW < backAt ? failure('TypeError: Network request failed') : liveTrip();
+    });
+  };
+  const stashedNow = () =>
+    AsyncStorage.setItem(PENDING_ARRIVAL_KEY, JSON.stringify(stored({ stashedAt: NOW })));
+
+  it('tries again 2 s after a failed send, doubling up to a minute, until it is sent', async () => {
+    outageUntil(200_000);
+    await stashedNow();
+    const inFront = outboxIn(scriptedApp('active'));
+    await inFront.flushArrivalOutbox();
+    await jest.advanceTimersByTimeAsync(400_000);
+    expect(triedAt).toEqual([0, 2_000, 6_000, 14_000, 30_000, 62_000, 122_000, 182_000, 242_000]);
+    expect(fakeBackend.callsTo('mark_arrived')).toHaveLength(1);
+    expect(inFront.pendingArrivalFor('t1')).toBeNull();
+    expect(track).toHaveBeenCalledTimes(1);
+  });
+
+  it('first tries an arrival its sender could not record 2 s after the stash', async () => {
+    outageUntil(0);
+    const inFront = outboxIn(scriptedApp('active'));
+    await inFront.stashArrival('t1', TARGET, true);
+    await jest.advanceTimersByTimeAsync(1_999);
+    expect(triedAt).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(triedAt).toEqual([2_000]);
+    expect(fakeBackend.callsTo('mark_arrived')).toHaveLength(1);
+    expect(inFront.pendingArrivalFor('t1')).toBeNull();
+  });
+
+  it('waits in the background and tries once the app is in front again', async () => {
+    outageUntil(5_000);
+    await stashedNow();
+    const app = scriptedApp('active');
+    const outbox_ = outboxIn(app);
+    await outbox_.flushArrivalOutbox();
+    app.set('background');
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(triedAt).toEqual([0]);
+    app.set('active');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(triedAt).toEqual([0, 300_000]);
+    expect(outbox_.pendingArrivalFor('t1')).toBeNull();
+  });
+
+  it('makes no tries of its own while the app is in the background', async () => {
+    outageUntil(0);
+    const behind = outboxIn(scriptedApp('background'));
+    await behind.stashArrival('t1', TARGET, false);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(fakeBackend.calls).toEqual([]);
+    expect(behind.pendingArrivalFor('t1')).not.toBeNull();
   });
 });
 

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
 
 import { distanceMeters } from '../geo/distanceMeters';
 import type { LatLng } from '../geo/latLng';
@@ -47,7 +48,8 @@ export type ArrivalOutbox = {
   /**
    * Sends the pending arrival for the signed-in user (or `userId`), or drops it when it no
    * longer applies or is another user's; never rejects. After a failed send, flushes before the
-   * wait is over do nothing, until the connection comes back.
+   * wait is over do nothing, until the connection comes back; while the app is in front the
+   * outbox itself flushes when the wait is over.
    */
   flushArrivalOutbox(userId?: string | null): Promise<void>;
   /** The arrival time of an arrival recorded in this run for the user (default: signed in). */
@@ -58,6 +60,9 @@ export type ArrivalOutbox = {
 
 /** What the outbox follows of the connection: a return to "live" ends the wait. */
 export type OutboxConnectivity = Pick<typeof connectivityStore, 'getStatus' | 'subscribe'>;
+
+/** What the outbox follows of the app: it tries again by itself only while the app is in front. */
+export type OutboxAppState = Pick<typeof AppState, 'currentState' | 'addEventListener'>;
 
 const isCoordinate = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
@@ -92,6 +97,7 @@ const recordKey = (tripId: string, userId: string) => JSON.stringify([userId, tr
 
 export function createArrivalOutbox(
   connectivity: OutboxConnectivity = connectivityStore,
+  app: OutboxAppState = AppState,
 ): ArrivalOutbox {
   let slot: PendingArrival | null = null;
   let loaded = false;
@@ -103,9 +109,30 @@ export function createArrivalOutbox(
   let waitMs = 0;
   let retryAt = 0;
 
+  // The outbox's own next try while an entry waits. Nothing else may ask in time: through a
+  // backend outage the status can stay "live", and an arrived user's screen no longer drives.
+  let nextTry: ReturnType<typeof setTimeout> | null = null;
+  const cancelTry = () => {
+    if (nextTry !== null) clearTimeout(nextTry);
+    nextTry = null;
+  };
+  const scheduleTry = (delayMs: number) => {
+    cancelTry();
+    if (slot === null || app.currentState !== 'active') return;
+    nextTry = setTimeout(() => {
+      nextTry = null;
+      void flushArrivalOutbox();
+    }, delayMs);
+  };
+  app.addEventListener('change', (state) => {
+    if (state === 'active') scheduleTry(Math.max(retryAt - Date.now(), 0));
+    else cancelTry();
+  });
+
   const failed = () => {
     waitMs = Math.min(Math.max(waitMs * 2, RETRY_FIRST_MS), RETRY_MOST_MS);
     retryAt = Date.now() + waitMs;
+    scheduleTry(waitMs);
   };
   const settled = () => {
     waitMs = 0;
@@ -138,6 +165,7 @@ export function createArrivalOutbox(
     await load();
     if (slot?.tripId !== tripId) return;
     slot = null;
+    cancelTry();
     await AsyncStorage.removeItem(PENDING_ARRIVAL_KEY).catch(() => {
       // The stored copy may come back next run; mark_arrived answers a repeat with the first time.
     });
@@ -201,11 +229,31 @@ export function createArrivalOutbox(
     await clearPendingArrival(entry.tripId);
   };
 
+  async function flushArrivalOutbox(userId = signedInUser.get()): Promise<void> {
+    await load();
+    // A flush asked for while another runs does not wait for it; nor one during the wait.
+    if (slot === null || inFlight || Date.now() < retryAt) return;
+    // Nobody signed in: the entry waits for its user.
+    if (userId === null) return;
+    inFlight = true;
+    const entry = slot;
+    try {
+      await send(entry, userId);
+    } catch (error) {
+      failed();
+      logError(error, { where: 'arrivalOutbox.flush', tripId: entry.tripId });
+    } finally {
+      inFlight = false;
+    }
+  }
+
   return {
     async stashArrival(tripId, target, manual, userId = signedInUser.get()) {
       const stashedAt = Date.now();
       await load();
       slot = { tripId, target: { lat: target.lat, lng: target.lng }, manual, stashedAt, userId };
+      // Its sender has just failed to record it; the first try waits as after a failed send.
+      scheduleTry(Math.max(retryAt - stashedAt, RETRY_FIRST_MS));
       await AsyncStorage.setItem(PENDING_ARRIVAL_KEY, JSON.stringify(slot)).catch(() => {
         // Still held in memory for this run.
       });
@@ -219,23 +267,7 @@ export function createArrivalOutbox(
 
     clearPendingArrival,
 
-    async flushArrivalOutbox(userId = signedInUser.get()) {
-      await load();
-      // A flush asked for while another runs does not wait for it; nor one during the wait.
-      if (slot === null || inFlight || Date.now() < retryAt) return;
-      // Nobody signed in: the entry waits for its user.
-      if (userId === null) return;
-      inFlight = true;
-      const entry = slot;
-      try {
-        await send(entry, userId);
-      } catch (error) {
-        failed();
-        logError(error, { where: 'arrivalOutbox.flush', tripId: entry.tripId });
-      } finally {
-        inFlight = false;
-      }
-    },
+    flushArrivalOutbox,
 
     arrivalRecordedFor(tripId, userId = signedInUser.get()) {
       return userId === null ? null : (recorded.get(recordKey(tripId, userId)) ?? null);

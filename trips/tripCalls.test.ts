@@ -1,3 +1,4 @@
+import { signedInUser } from '../shell/signedInUser';
 import { fakeBackend, failure, type Reply } from '../test/fakeBackend';
 import {
   countFormerMembers,
@@ -208,6 +209,66 @@ describe('listMyTripCards', () => {
   );
 });
 
+describe('listMyTripCards across a sign-out', () => {
+  beforeEach(() => signedInUser.set(ME));
+  afterEach(() => signedInUser.set(null));
+
+  const signOutDuring = (table: string, reply: Reply) =>
+    fakeBackend.reply(table, () => {
+      signedInUser.set(null);
+      return reply;
+    });
+
+  it.each<[string, () => void, string[]]>([
+    ['the trips read', () => signOutDuring('trips', { data: [trip('t1')] }), ['trips']],
+    [
+      'the members read, which the public key is refused',
+      () => {
+        fakeBackend.reply('trips', { data: [trip('t1')] });
+        signOutDuring('trip_members', failure('permission denied for table trip_members'));
+      },
+      ['trips', 'trip_members'],
+    ],
+    [
+      'the profiles read',
+      () => {
+        fakeBackend.reply('trips', { data: [trip('t1')] });
+        fakeBackend.reply('trip_members', {
+          data: [member('t1', ME, '2026-12-28T10:00:00+00:00')],
+        });
+        signOutDuring('profiles', { data: [] });
+      },
+      ['trips', 'trip_members', 'profiles'],
+    ],
+  ])(
+    'reads nothing more and reports nothing after a sign-out during %s',
+    async (_, arrange, read) => {
+      arrange();
+      await expect(listMyTripCards(ME)).resolves.toEqual([]);
+      expect(fakeBackend.calls.map((call) => call.target)).toEqual(read);
+    },
+  );
+
+  it.each<[string, string | null, () => void]>([
+    ['for a user still signed in', ME, () => undefined],
+    ['when the user became known only while the read ran', null, () => signedInUser.set(ME)],
+  ])('reads every card %s', async (_, atStart, duringTripsRead) => {
+    signedInUser.set(atStart);
+    fakeBackend.reply('trips', () => {
+      duringTripsRead();
+      return { data: [trip('t1')] };
+    });
+    fakeBackend.reply('trip_members', { data: [member('t1', ME, '2026-12-28T10:00:00+00:00')] });
+    await expect(listMyTripCards(ME)).resolves.toHaveLength(1);
+    expect(fakeBackend.calls.map((call) => call.target)).toEqual([
+      'trips',
+      'trip_members',
+      'profiles',
+      'positions',
+    ]);
+  });
+});
+
 describe('getTrip', () => {
   it('reads exactly one row by id', async () => {
     fakeBackend.reply('trips', { data: trip('t1') });
@@ -371,6 +432,13 @@ describe('procedures', () => {
     fakeBackend.reply('create_trip', { data: trip('t9') });
     await expect(createTrip(draft)).resolves.toEqual(trip('t9'));
     expect(fakeBackend.calls).toEqual([{ kind: 'rpc', target: 'create_trip', args, steps: [] }]);
+  });
+
+  it("createTrip passes on the backend's refusal for a user already on a live trip", async () => {
+    fakeBackend.reply('create_trip', failure('already in a live trip', 'P0001'));
+    await expect(createTrip({ name: 'Second' })).rejects.toThrow(
+      new Error("You're already on a live trip."),
+    );
   });
 
   it('joinTrip sends the code trimmed and upper-cased', async () => {

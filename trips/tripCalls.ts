@@ -1,6 +1,7 @@
 import type { Polyline } from '../geo/latLng';
 import type { Database } from '../supabase/database.types';
 import { logError } from '../shell/errorTracking';
+import { signedInUser } from '../shell/signedInUser';
 import { check, supabase } from '../shell/supabase';
 import {
   buildTripCards,
@@ -57,10 +58,16 @@ async function readProfiles(userIds: string[]): Promise<Map<string, MemberProfil
   );
 }
 
-/** At most four requests, one after another, whatever the number of trips. */
+/**
+ * At most four requests, one after another, whatever the number of trips. A sign-out while
+ * they run stops them with no cards: the next would go out with the public key and be refused.
+ */
 export async function listMyTripCards(userId?: string | null): Promise<TripCard[]> {
+  // Whoever was signed in as the read began; a read begun before the store knew anyone runs on.
+  const owner = signedInUser.get();
+  const userGone = () => owner !== null && signedInUser.get() !== owner;
   const trips = await listMyTrips();
-  if (trips.length === 0) return [];
+  if (trips.length === 0 || userGone()) return [];
 
   const rows = await supabase
     .from('trip_members')
@@ -71,11 +78,13 @@ export async function listMyTripCards(userId?: string | null): Promise<TripCard[
     )
     .neq('status', 'left')
     .order('joined_at', { ascending: true });
+  if (userGone()) return [];
   check(rows.error);
   const members: CardMemberRow[] = rows.data ?? [];
 
   const profiles =
     members.length > 0 ? await readProfiles(members.map((row) => row.user_id)) : new Map();
+  if (userGone()) return [];
 
   const positions = new Map<string, StoredPosition>();
   const activeIds = trips.filter((trip) => trip.status === 'active').map((trip) => trip.id);

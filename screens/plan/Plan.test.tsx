@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { render } from '@testing-library/react-native';
+import { render, userEvent } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { Path } from 'react-native-svg';
@@ -170,6 +170,11 @@ describe('Plan', () => {
   it.each<[string, unknown, string]>([
     ['its message', new Error('Not signed in'), 'Not signed in'],
     ['a thrown text', 'Trip limit reached', 'Trip limit reached'],
+    [
+      "the backend's refusal for a user on a live trip",
+      new Error("You're already on a live trip."),
+      "You're already on a live trip.",
+    ],
   ])('a failed creation shows %s and keeps the preview', async (_, failure, message) => {
     jest.mocked(createTrip).mockRejectedValue(failure);
     const view = await open();
@@ -180,6 +185,18 @@ describe('Plan', () => {
     expect(view.getPathname()).toBe('/plan');
     expect(nameField()).toHaveDisplayValue('Beach run');
     expect(screen.getByRole('button', { name: 'Start trip' })).toBeEnabled();
+  });
+
+  it('stops the name at 80 characters while typing', async () => {
+    jest.mocked(createTrip).mockResolvedValue(tripCard({ id: 't-3', status: 'active' }));
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await open();
+    await pickPlace('Goa', GOA);
+    await user.clear(nameField());
+    await user.type(nameField(), 'x'.repeat(85));
+    expect(nameField()).toHaveDisplayValue('x'.repeat(80));
+    await start();
+    expect(createTrip).toHaveBeenCalledWith(expect.objectContaining({ name: 'x'.repeat(80) }));
   });
 
   it.each<[string, string | null, string]>([

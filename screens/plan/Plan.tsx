@@ -22,7 +22,7 @@ import { colors, fonts, radius, shadow, space, type } from '../../ui/tokens';
 import { Glyph } from '../Glyph';
 import { PlaceSearch } from '../placeSearch/PlaceSearch';
 import { messageOf } from '../profile/messageOf';
-import { chipLabel, defaultTripName } from './planNames';
+import { chipLabel, defaultTripName, TRIP_NAME_MAX } from './planNames';
 
 /** Added to the name card's top as the map controls' top inset, so they sit below the card. */
 export const NAME_CARD_CLEARANCE = 190;
@@ -136,6 +136,7 @@ export function Plan() {
             setNameEdited(true);
           }}
           placeholder="e.g. Goa road trip"
+          maxLength={TRIP_NAME_MAX}
           autoCapitalize="words"
           autoFocus
           selectTextOnFocus

@@ -1,6 +1,6 @@
 import type { Place } from '../../geo/placeSearch';
 import { place as placeOf } from '../../test/places';
-import { chipLabel, defaultTripName } from './planNames';
+import { chipLabel, defaultTripName, TRIP_NAME_MAX } from './planNames';
 
 const place = (label: string, primaryLabel: string, secondaryLabel: string | null): Place =>
   placeOf(label, { primaryLabel, secondaryLabel });
@@ -28,7 +28,15 @@ describe('defaultTripName', () => {
     ['the first part of the label', 'North Goa, Goa, India', 'North Goa trip'],
     ['a label without commas', 'Pune', 'Pune trip'],
     ['nothing for a label that starts with a comma', ', India', ''],
+    [
+      'a first part cut to fit 80 characters',
+      `${'a'.repeat(74)} b${'c'.repeat(20)}`,
+      `${'a'.repeat(74)} trip`,
+    ],
+    ['a first part of exactly 75 characters whole', 'd'.repeat(75), `${'d'.repeat(75)} trip`],
+    ['whole characters only', `${'e'.repeat(74)}😀x`, `${'e'.repeat(74)} trip`],
   ])('takes %s', (_, label, name) => {
     expect(defaultTripName(place(label, 'ignored', null))).toBe(name);
+    expect(name.length).toBeLessThanOrEqual(TRIP_NAME_MAX);
   });
 });

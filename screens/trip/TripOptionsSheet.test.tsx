@@ -264,6 +264,20 @@ it('removes only members who are neither the user nor an admin', async () => {
   expect(props.onChanged).toHaveBeenCalled();
 });
 
+it('lets the admin of an ended trip remove a member, and offers nothing else but leaving', async () => {
+  jest.mocked(removeMember).mockResolvedValue();
+  const props = open({ trip: trip({ status: 'ended' }) });
+  expect(screen.queryByText('Edit destination')).toBeNull();
+  expect(screen.queryByText('Share live ride')).toBeNull();
+  expect(screen.getByText('Leave trip')).toBeTruthy();
+  fireEvent.press(screen.getByText('Manage members'));
+  fireEvent.press(screen.getByLabelText('Remove Bo'));
+  expect(lastDialog().title).toBe('Remove Bo?');
+  await press('Remove');
+  expect(removeMember).toHaveBeenCalledWith('t-1', 'bo');
+  expect(props.onChanged).toHaveBeenCalled();
+});
+
 it('opens the destination editor', () => {
   const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
   open();

@@ -39,7 +39,7 @@ describe('tripOptionRows', () => {
       true,
       ['edit', 'invite', 'shareRide', 'regenerate', 'members', 'leave', 'end'],
     ],
-    ['admin', 'ended', true, ['leave']],
+    ['admin', 'ended', true, ['members', 'leave']],
     ['bo', 'lobby', true, ['leave']],
     ['bo', 'active', true, ['invite', 'leave']],
     ['bo', 'ended', false, ['leave']],

@@ -28,8 +28,8 @@ export function tripOptionRows({ trip, members, uid, shareLinkExists }: TripOpti
   if (active) rows.push('invite');
   if (admin && !ended) rows.push('shareRide');
   if (admin && !ended && shareLinkExists) rows.push('regenerate');
-  // An ended trip's roster is its final standings: nobody is removed from it any more.
-  if (admin && !ended && members.some((m) => m.user_id !== uid)) rows.push('members');
+  // Ended trips are read-only except for this: the admin may still take someone off one.
+  if (admin && members.some((m) => m.user_id !== uid)) rows.push('members');
   rows.push('leave');
   if (admin && active) rows.push('end');
   return rows;
