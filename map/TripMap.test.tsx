@@ -54,7 +54,12 @@ const layers = () => {
   }
   return byId;
 };
-const routes = () => last(GeoJSONSource).data as RouteFeatureCollection;
+/** The latest data of the route source with this id. */
+const source = (id: string) =>
+  jest
+    .mocked(GeoJSONSource)
+    .mock.calls.filter(([props]) => props.id === id)
+    .at(-1)![0].data as RouteFeatureCollection;
 const camera = () =>
   screen.getByTestId('map-camera').props.camera as Record<
     'setStop' | 'fitBounds' | 'flyTo',
@@ -173,31 +178,39 @@ describe('what is drawn', () => {
     expect(screen.queryByTestId('geojson-source')).toBeNull();
   });
 
-  it('draws the lines in order in one line layer, the own line from the user on', async () => {
+  it("draws the others' lines in order, and the own line from the user on above them", async () => {
     const road = straightRoad(10);
     const beside = livePositionAt('me', ROAD_LAT + 0.00004, ROAD_LNG + 3.5 * SEGMENT_LNG);
     await mount({
       members: [ME],
       positions: { me: beside },
       routeLines: [
-        { coords: road, color: '#22c55e', userId: 'ana' },
         { coords: road, color: youColor, userId: 'me' },
+        { coords: road, color: '#22c55e', userId: 'ana' },
+        { coords: road, color: '#3b82f6', userId: 'bo' },
       ],
     });
-    expect(last(GeoJSONSource).id).toBe('routes');
-    expect(layers()['routes-line']).toMatchObject({
+    const style = {
       type: 'line',
       paint: { 'line-color': ['get', 'color'], 'line-width': 4, 'line-opacity': 0.9 },
       layout: { 'line-cap': 'round', 'line-join': 'round' },
-    });
-    const [other, own] = routes().features;
-    expect(other.properties.color).toBe('#22c55e');
-    expect(other.geometry.coordinates[0]).toEqual(road[0]);
+    };
+    expect(layers()['routes-line']).toMatchObject(style);
+    expect(layers()['routes-own-line']).toMatchObject(style);
+    // Others first, so the own line draws on top.
+    expect(jest.mocked(GeoJSONSource).mock.calls.map(([props]) => props.id)).toEqual([
+      'routes',
+      'routes-own',
+    ]);
+    const [ana, bo] = source('routes').features;
+    expect([ana.properties.color, bo.properties.color]).toEqual(['#22c55e', '#3b82f6']);
+    expect(ana.geometry.coordinates[0]).toEqual(road[0]);
+    const [own] = source('routes-own').features;
     expect(own.properties.color).toBe(youColor);
-    expect(own.geometry.coordinates[0][0]).toBeCloseTo(beside.lng, 9);
+    expect(own.geometry.coordinates[0][0]).toBeCloseTo(beside.lng, 5);
     // Nothing behind the user is drawn; the line still runs to the road's end.
-    expect(own.geometry.coordinates.every(([lng]) => lng >= beside.lng - 1e-9)).toBe(true);
-    expect(own.geometry.coordinates.at(-1)).toEqual(road.at(-1));
+    expect(own.geometry.coordinates.every(([lng]) => lng >= beside.lng - 1e-6)).toBe(true);
+    expect(own.geometry.coordinates.at(-1)![0]).toBeCloseTo(road.at(-1)![0], 6);
   });
 });
 

@@ -62,8 +62,9 @@ describe('routeFeatures', () => {
       geometry: { type: 'LineString', coordinates: road },
     });
     const [lead, ...rest] = features[1].geometry.coordinates;
-    expect(lead[0]).toBeCloseTo(BESIDE.lng, 9);
-    expect(lead[1]).toBeCloseTo(ROAD_LAT, 9);
+    // The lead is handed over rounded to 6 decimals.
+    expect(lead[0]).toBeCloseTo(BESIDE.lng, 5);
+    expect(lead[1]).toBeCloseTo(ROAD_LAT, 5);
     expect(rest).toEqual(road.slice(4));
   });
 
@@ -83,6 +84,6 @@ describe('routeFeatures', () => {
     const later = routeFeatures(own, at(6.5), cache).features[0].geometry.coordinates;
     expect(first.slice(1)).toEqual(road.slice(4));
     expect(later.slice(1)).toEqual(road.slice(7));
-    expect(later[0][0]).toBeCloseTo(at(6.5).lng, 9);
+    expect(later[0][0]).toBeCloseTo(at(6.5).lng, 5);
   });
 });

@@ -1,4 +1,5 @@
 import type { LatLng, Polyline } from '../geo/latLng';
+import { roundHalfUp } from '../geo/roundHalfUp';
 import { smoothRoute } from '../geo/smoothRoute';
 import { youColor } from '../ui/tokens';
 import { type TrimCache, trimRouteAhead } from './trimRouteAhead';
@@ -14,16 +15,59 @@ export type RouteFeature = {
 
 export type RouteFeatureCollection = { type: 'FeatureCollection'; features: RouteFeature[] };
 
-/** The drawn copies: smoothed, without lines too short to draw. */
-export function smoothRouteLines(lines: readonly RouteLine[] | null | undefined): RouteLine[] {
+// A millionth of a degree is about 11 cm: finer than any screen shows the map.
+const DRAWN_DECIMALS = 6;
+
+const round = (value: number) => roundHalfUp(value, DRAWN_DECIMALS);
+
+/** The pair as handed to the map. */
+export function drawnPoint(lng: number, lat: number): [number, number] {
+  return [round(lng), round(lat)];
+}
+
+/** A line's drawn copy by the list it was made from; null for a line too short to draw. */
+export type SmoothCache = WeakMap<Polyline, Polyline | null>;
+
+export const newSmoothCache = (): SmoothCache => new WeakMap();
+
+/**
+ * The drawn copies: smoothed, rounded to what a screen can show, without lines too short to
+ * draw. With a cache, a line whose list is the same object as before keeps its copy, so a new
+ * set of lines that changes one of them leaves the others as they were.
+ */
+export function smoothRouteLines(
+  lines: readonly RouteLine[] | null | undefined,
+  cache: SmoothCache = newSmoothCache(),
+): RouteLine[] {
   if (!lines) return [];
   const drawn: RouteLine[] = [];
   for (const line of lines) {
-    const coords = smoothRoute(line.coords);
-    if (coords && coords.length >= 2) drawn.push({ ...line, coords });
+    let coords = cache.get(line.coords);
+    if (coords === undefined) {
+      const smoothed = smoothRoute(line.coords);
+      coords =
+        smoothed && smoothed.length >= 2
+          ? smoothed.map(([lng, lat]) => drawnPoint(lng, lat))
+          : null;
+      cache.set(line.coords, coords);
+    }
+    if (coords) drawn.push({ ...line, coords });
   }
   return drawn;
 }
+
+/** Both lists hold the same drawn lines: the same coordinate lists in the same colours. */
+export function sameRouteLines(a: readonly RouteLine[], b: readonly RouteLine[]): boolean {
+  return (
+    a.length === b.length && a.every((l, i) => l.coords === b[i].coords && l.color === b[i].color)
+  );
+}
+
+const feature = (color: string, coordinates: Polyline): RouteFeature => ({
+  type: 'Feature',
+  properties: { color },
+  geometry: { type: 'LineString', coordinates },
+});
 
 /**
  * One feature per line, in the given order. The line in the user's own colour starts where the
@@ -35,16 +79,36 @@ export function routeFeatures(
   cache: TrimCache,
 ): RouteFeatureCollection {
   const features = lines.map((line): RouteFeature => {
-    let coords = line.coords;
-    if (line.color === youColor && own) {
-      const ahead = trimRouteAhead(line.coords, own.lat, own.lng, cache);
-      coords = [[ahead.lead.lng, ahead.lead.lat], ...ahead.coords];
-    }
-    return {
-      type: 'Feature',
-      properties: { color: line.color },
-      geometry: { type: 'LineString', coordinates: coords },
-    };
+    if (line.color !== youColor || !own) return feature(line.color, line.coords);
+    const ahead = trimRouteAhead(line.coords, own.lat, own.lng, cache);
+    return feature(line.color, [drawnPoint(ahead.lead.lng, ahead.lead.lat), ...ahead.coords]);
   });
   return { type: 'FeatureCollection', features };
+}
+
+/** Lines drawn whole, and the collection last made of them. */
+export type HeldRoutes = { lines: readonly RouteLine[]; data: RouteFeatureCollection };
+
+export const NO_ROUTES: RouteFeatureCollection = { type: 'FeatureCollection', features: [] };
+
+export function newHeldRoutes(): HeldRoutes {
+  return { lines: [], data: NO_ROUTES };
+}
+
+/**
+ * The lines drawn whole, as the same collection object for as long as they are the same lines,
+ * so the map is handed them again only when one of them changes.
+ */
+export function heldRouteFeatures(
+  held: HeldRoutes,
+  lines: readonly RouteLine[],
+): RouteFeatureCollection {
+  if (!sameRouteLines(held.lines, lines)) {
+    held.lines = lines;
+    held.data = {
+      type: 'FeatureCollection',
+      features: lines.map((l) => feature(l.color, l.coords)),
+    };
+  }
+  return held.data;
 }
