@@ -1,7 +1,7 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 
-import { type AnimatedPointStore, useAnimatedPoint } from './animatedPointStore';
-import { NO_ROUTES, type RouteLine, routeFeatures } from './routeLines';
+import type { AnimatedPointStore } from './animatedPointStore';
+import { type RouteLine, heldOwnRouteFeatures, newHeldOwnRoute } from './routeLines';
 import { RouteSource } from './RouteSource';
 import { newTrimCache } from './trimRouteAhead';
 
@@ -18,10 +18,12 @@ export type OwnRouteLineProps = {
   rawLng?: number;
 };
 
+const unsubscribed = () => undefined;
+
 /**
  * The user's own route line in a source of its own, cut to start where the user is. It is the
- * one line that follows the user's animated point, so it listens to that point alone and the
- * other members' lines are not handed to the map again with every frame.
+ * one line that follows the user's animated point: it listens to that point alone, and is drawn
+ * again only when the line handed to the map changes, so the other members' lines are not.
  */
 export const OwnRouteLine = memo(function OwnRouteLine({
   line,
@@ -30,21 +32,20 @@ export const OwnRouteLine = memo(function OwnRouteLine({
   rawLat,
   rawLng,
 }: OwnRouteLineProps) {
-  const animated = useAnimatedPoint(points, line ? uid : null);
-  const lat = animated?.lat ?? rawLat;
-  const lng = animated?.lng ?? rawLng;
-  // Lives as long as the view; trimming updates it in place.
+  // Both live as long as the view and are updated in place.
   const [trimCache] = useState(newTrimCache);
-  const data = useMemo(
-    () =>
-      line
-        ? routeFeatures(
-            [line],
-            lat !== undefined && lng !== undefined ? { lat, lng } : null,
-            trimCache,
-          )
-        : NO_ROUTES,
-    [line, lat, lng, trimCache],
+  const [held] = useState(newHeldOwnRoute);
+  const subscribe = useCallback(
+    (listener: () => void) => (line && uid ? points.subscribePoint(uid, listener) : unsubscribed),
+    [points, line, uid],
   );
+  const read = useCallback(() => {
+    const at = uid ? points.point(uid) : undefined;
+    const lat = at?.lat ?? rawLat;
+    const lng = at?.lng ?? rawLng;
+    const own = lat !== undefined && lng !== undefined ? { lat, lng } : null;
+    return heldOwnRouteFeatures(held, line, own, trimCache);
+  }, [points, uid, rawLat, rawLng, held, line, trimCache]);
+  const data = useSyncExternalStore(subscribe, read, read);
   return <RouteSource id={OWN_ROUTE_SOURCE_ID} layerId={OWN_ROUTE_LAYER_ID} data={data} />;
 });

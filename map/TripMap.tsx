@@ -18,7 +18,7 @@ import { LeaderboardPill } from './LeaderboardPill';
 import { type MapAction, MapActionCapsule } from './MapActionCapsule';
 import { MapControls } from './MapControls';
 import { MapLayersSheet } from './MapLayersSheet';
-import { MemberMarker } from './MemberMarker';
+import { MemberMarkers } from './MemberMarkers';
 import { useMapPrefs } from './mapPrefs';
 import { Camera, Layer, MapView, type SymbolLayerSpecification } from './mapView';
 import { memberMarkers } from './memberMarkers';
@@ -223,14 +223,7 @@ export function TripMap({
         ) : null}
         {target ? <DestinationMarker target={target} pulse={pulse} /> : null}
         {myDevicePos && !ownRaw ? <DeviceDot at={myDevicePos} /> : null}
-        {markers.map((marker) => (
-          <MemberMarker
-            key={marker.id}
-            marker={marker}
-            points={points}
-            onSelectMember={onSelectMember}
-          />
-        ))}
+        <MemberMarkers markers={markers} points={points} onSelectMember={onSelectMember} />
       </MapView>
       <View style={[styles.credit, { bottom: CREDIT_BOTTOM + controlsBottomInset }]}>
         <Text style={styles.creditText}>© OpenStreetMap contributors</Text>

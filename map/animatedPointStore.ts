@@ -1,5 +1,3 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
 import { type AnimatedPoint, type AnimatedPoints, NO_POINTS } from './interpolation';
 
 type Listener = () => void;
@@ -59,23 +57,4 @@ export function newAnimatedPointStore(): AnimatedPointStore {
       for (const [set, listener] of moved) if (set.has(listener)) listener();
     },
   };
-}
-
-const unsubscribed = () => undefined;
-
-/** One user's animated point, redrawing the caller only when that point changes. */
-export function useAnimatedPoint(
-  store: AnimatedPointStore | null | undefined,
-  userId: string | null | undefined,
-): AnimatedPoint | undefined {
-  const subscribe = useCallback(
-    (listener: Listener) =>
-      store && userId ? store.subscribePoint(userId, listener) : unsubscribed,
-    [store, userId],
-  );
-  const read = useCallback(
-    () => (store && userId ? store.point(userId) : undefined),
-    [store, userId],
-  );
-  return useSyncExternalStore(subscribe, read, read);
 }

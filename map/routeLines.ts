@@ -1,3 +1,4 @@
+import { distanceMeters } from '../geo/distanceMeters';
 import type { LatLng, Polyline } from '../geo/latLng';
 import { roundHalfUp } from '../geo/roundHalfUp';
 import { smoothRoute } from '../geo/smoothRoute';
@@ -110,5 +111,48 @@ export function heldRouteFeatures(
       features: lines.map((l) => feature(l.color, l.coords)),
     };
   }
+  return held.data;
+}
+
+// The own marker, 17 points across its radius even at the closest zoom, covers more than this
+// wherever the line starts, so a line handed over this much behind the user looks the same.
+const LEAD_STEP_M = 2;
+
+/** The own line last handed to the map, and what it was made from. */
+export type HeldOwnRoute = {
+  line: RouteLine | null;
+  ahead: Polyline | null;
+  lead: LatLng | null;
+  data: RouteFeatureCollection;
+};
+
+export function newHeldOwnRoute(): HeldOwnRoute {
+  return { line: null, ahead: null, lead: null, data: NO_ROUTES };
+}
+
+/**
+ * The own line cut at the user, as the same collection object until the cut moves or the line's
+ * start would trail the user by 2 m: a long route is not handed to the map anew at every frame
+ * for a start that lies under the user's marker anyway.
+ */
+export function heldOwnRouteFeatures(
+  held: HeldOwnRoute,
+  line: RouteLine | null,
+  own: LatLng | null,
+  cache: TrimCache,
+): RouteFeatureCollection {
+  const ahead = line && own ? trimRouteAhead(line.coords, own.lat, own.lng, cache) : null;
+  const kept =
+    held.line === line &&
+    held.ahead === (ahead?.coords ?? null) &&
+    (ahead === null
+      ? held.lead === null
+      : held.lead !== null &&
+        distanceMeters(held.lead.lat, held.lead.lng, ahead.lead.lat, ahead.lead.lng) < LEAD_STEP_M);
+  if (kept) return held.data;
+  held.line = line;
+  held.ahead = ahead?.coords ?? null;
+  held.lead = ahead?.lead ?? null;
+  held.data = line ? routeFeatures([line], own, cache) : NO_ROUTES;
   return held.data;
 }
