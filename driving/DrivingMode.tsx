@@ -1,6 +1,6 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { createContext, memo, useCallback, useContext, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LatLng } from '../geo/latLng';
@@ -272,13 +272,18 @@ const SummaryLine = memo(function SummaryLine({ members, target, uid }: SummaryL
       minimumFontScale={0.7}
       testID="driving-summary"
     >
-      <Text style={styles.clock}>{summary.clock}</Text>
-      <Text style={styles.muted}>{`  ·  ${summary.remaining} · ${summary.distance}  ·  `}</Text>
-      <Text style={styles.place}>{summary.place}</Text>
-      <Text style={styles.count}>{`/${summary.memberCount}`}</Text>
-      {summary.gap ? <Text style={styles.gap}>{`  · ${summary.gap}`}</Text> : null}
+      <Span style={styles.clock}>{summary.clock}</Span>
+      <Span style={styles.muted}>{`  ·  ${summary.remaining} · ${summary.distance}  ·  `}</Span>
+      <Span style={styles.place}>{summary.place}</Span>
+      <Span style={styles.count}>{`/${summary.memberCount}`}</Span>
+      {summary.gap ? <Span style={styles.gap}>{`  · ${summary.gap}`}</Span> : null}
     </Text>
   );
+});
+
+// A message changes one or two parts of the line; the others keep still.
+const Span = memo(function Span({ style, children }: { style: TextStyle; children: string }) {
+  return <Text style={style}>{children}</Text>;
 });
 
 function ArrivalRow({ arrival }: { arrival: ArrivalStatus }) {
