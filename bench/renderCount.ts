@@ -9,6 +9,7 @@ type Fiber = {
   sibling: Fiber | null;
   alternate: Fiber | null;
   memoizedProps: unknown;
+  type: unknown;
 };
 
 type FiberRoot = { current: Fiber };
@@ -21,8 +22,22 @@ const PERFORMED_WORK = 1;
 
 // On the global object, so the bench reads the count this setup file keeps whatever module
 // registry it runs in.
-const counter = globalThis as { benchRenders?: number };
+const counter = globalThis as { benchRenders?: number; benchRendersByName?: Map<string, number> };
 counter.benchRenders = 0;
+
+type Named = { displayName?: string; name?: string; render?: Named; type?: Named };
+
+function nameOf(type: unknown): string {
+  if (typeof type === 'string') return type;
+  const named = type as Named | null;
+  if (!named) return '?';
+  return (
+    named.displayName ??
+    (named.name || undefined) ??
+    (named.render ? nameOf(named.render) : named.type ? nameOf(named.type) : '?')
+  );
+}
+
 // The fiber objects of the last committed tree: React swaps in the other fiber of a pair only
 // where it visited, so an object still in place was not touched by the commit.
 let lastTree = new WeakSet<Fiber>();
@@ -41,8 +56,12 @@ function onCommitFiberRoot(_id: unknown, root: FiberRoot): void {
   while (stack.length > 0) {
     const fiber = stack.pop()!;
     tree.add(fiber);
-    if (!lastTree.has(fiber) && rendered(fiber))
+    if (!lastTree.has(fiber) && rendered(fiber)) {
       counter.benchRenders = (counter.benchRenders ?? 0) + 1;
+      // With BENCH_DETAIL set, which components they were.
+      const byName = counter.benchRendersByName;
+      if (byName) byName.set(nameOf(fiber.type), (byName.get(nameOf(fiber.type)) ?? 0) + 1);
+    }
     if (fiber.sibling) stack.push(fiber.sibling);
     if (fiber.child) stack.push(fiber.child);
   }

@@ -186,7 +186,13 @@ function countSourceBytes() {
   return counted;
 }
 
-const renders = () => (globalThis as { benchRenders?: number }).benchRenders ?? 0;
+const counter = globalThis as { benchRenders?: number; benchRendersByName?: Map<string, number> };
+const renders = () => counter.benchRenders ?? 0;
+// BENCH_DETAIL=1 also prints which components rendered, per message and per frame.
+const detail = process.env.BENCH_DETAIL ? { message: new Map(), frame: new Map() } : null;
+const countNames = (into: Map<string, number> | undefined) => {
+  counter.benchRendersByName = into;
+};
 
 type Figures = { perMessage: number; perFrame: number; bytesPerS: number };
 
@@ -261,6 +267,7 @@ async function measure(n: number): Promise<Figures> {
     const seconds = sent[k]++;
     const position = positionOn(roads.get(id)!, id, seconds);
     const before = renders();
+    countNames(measuring ? detail?.message : undefined);
     await act(async () => {
       if (id === ME) {
         publishRawFix({ ...position, at: Date.now() });
@@ -285,6 +292,7 @@ async function measure(n: number): Promise<Figures> {
       if (Date.now() - start >= sent[k] * 1000 + sendAt[k]) await send(k);
     }
     const before = renders();
+    countNames(measuring ? detail?.frame : undefined);
     await act(async () => jest.advanceTimersByTime(FRAME_MS));
     if (measuring) {
       tally.frames += 1;
@@ -292,8 +300,22 @@ async function measure(n: number): Promise<Figures> {
     }
   }
 
+  countNames(undefined);
   view.unmount();
   await act(async () => {});
+  if (detail) {
+    const top = (names: Map<string, number>, per: number) =>
+      [...names]
+        .sort((a, b) => b[1] - a[1])
+        .map(([name, count]) => `  ${(count / per).toFixed(2).padStart(8)} ${name}`)
+        .join('\n');
+    process.stdout.write(
+      `\n${n} members, per message:\n${top(detail.message, tally.messages)}\n` +
+        `${n} members, per frame:\n${top(detail.frame, tally.frames)}\n`,
+    );
+    detail.message.clear();
+    detail.frame.clear();
+  }
   return {
     perMessage: tally.messageRenders / tally.messages,
     perFrame: tally.frameRenders / tally.frames,

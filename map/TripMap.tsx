@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   type StyleProp,
   StyleSheet,
@@ -153,6 +153,8 @@ export function TripMap({
   });
   const { prefs, setLayer, setFadeWhileDriving, reset, isDefault } = useMapPrefs();
   const [layersOpen, setLayersOpen] = useState(false);
+  const openLayers = useCallback(() => setLayersOpen(true), []);
+  const closeLayers = useCallback(() => setLayersOpen(false), []);
   const now = useDisplayClock(members.some((m) => positions[m.user_id] !== undefined));
   const { height: windowHeight } = useWindowDimensions();
 
@@ -248,13 +250,13 @@ export function TripMap({
         onModePress={onModePress}
         onFrameEveryone={onFrameEveryone}
         onNorthUp={onNorthUp}
-        onOpenLayers={() => setLayersOpen(true)}
+        onOpenLayers={openLayers}
         onHelp={onHelp}
         helpActive={helpActive}
       />
       <MapLayersSheet
         visible={layersOpen}
-        onClose={() => setLayersOpen(false)}
+        onClose={closeLayers}
         prefs={prefs}
         onToggleLayer={setLayer}
         onToggleFade={setFadeWhileDriving}
