@@ -114,8 +114,8 @@ export function heldRouteFeatures(
   return held.data;
 }
 
-// The own marker, 17 points across its radius even at the closest zoom, covers more than this
-// wherever the line starts, so a line handed over this much behind the user looks the same.
+// Followed at street level the user's own marker covers at least 3 m of road around the user,
+// so a line handed over up to this far behind the user still starts under the marker.
 const LEAD_STEP_M = 2;
 
 /** The own line last handed to the map, and what it was made from. */
