@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors, youColor } from '../ui/tokens';
@@ -97,5 +97,23 @@ describe('MemberMarkers', () => {
     );
     expect(flat('B').transform).toEqual([{ scale: 1.15 }]);
     expect(viewsAround('B')[1]).toMatchObject({ opacity: 0.45 });
+  });
+
+  it.each([
+    ['animated point moves', { b: { lng: 10.5, lat: 50 } }, {}, [10.5, 50]],
+    ['look changes', {}, { selected: true }, [10, 50]],
+  ])('redraws only the marker whose %s', (_name, moved, changed, lngLat) => {
+    const points = newAnimatedPointStore();
+    const two = (over: Partial<MemberMarkerLook> = {}) => [
+      look({ id: 'm-a', userId: 'a', initial: 'A' }),
+      look(over),
+    ];
+    const { rerender } = render(<MemberMarkers markers={two()} points={points} />);
+    jest.mocked(Marker).mockClear();
+    act(() => points.publish(moved));
+    rerender(<MemberMarkers markers={two(changed)} points={points} />);
+    expect(jest.mocked(Marker).mock.calls.map(([props]) => [props.id, props.lngLat])).toEqual([
+      ['m-b', lngLat],
+    ]);
   });
 });
