@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -14,7 +14,7 @@ import { BACK_ONLINE_MS, discFace, discOnStatus, type DiscFace, initialDisc } fr
 export type ConnectionBannerProps = { status: ConnectivityStatus };
 
 /** A disc under the account button: offline for as long as it lasts, back online briefly. */
-export function ConnectionBanner({ status }: ConnectionBannerProps) {
+export const ConnectionBanner = memo(function ConnectionBanner({ status }: ConnectionBannerProps) {
   const insets = useSafeAreaInsets();
   const [disc, setDisc] = useState(() => initialDisc(status));
   // Adjusted while drawing, so the new status and its flag show in the same frame.
@@ -48,7 +48,7 @@ export function ConnectionBanner({ status }: ConnectionBannerProps) {
       </FadeIn>
     </View>
   );
-}
+});
 
 function DiscGlyph({ face }: { face: DiscFace }) {
   const stroke = lineStroke(face.color);

@@ -8,7 +8,10 @@ import { copyText } from '../shell/copyText';
 import { avatarTop } from '../shell/topRow';
 import { positionMap, positionNorthOf, tripMember } from '../test/tripPeople';
 import { voiceState } from '../test/voiceState';
+import { AvatarStack } from '../ui/AvatarStack';
 import { haptics } from '../ui/haptics';
+import { Sheet } from '../ui/Sheet';
+import { MicGlyph } from '../voice/MicGlyph';
 import {
   DRIVING_CLOCK_MS,
   DrivingMode,
@@ -23,6 +26,20 @@ jest.mock('../map/TripMap', () => ({
   ...jest.requireActual('../map/TripMap'),
   TripMap: jest.fn(() => null),
 }));
+// Drawn as they are, and counted: the leaderboard's sheet, the talk button's glyph and the heading
+// row's avatars show whether a new position reached them.
+jest.mock('../ui/Sheet', () => {
+  const actual = jest.requireActual('../ui/Sheet');
+  return { ...actual, Sheet: jest.fn(actual.Sheet) };
+});
+jest.mock('../voice/MicGlyph', () => {
+  const actual = jest.requireActual('../voice/MicGlyph');
+  return { ...actual, MicGlyph: jest.fn(actual.MicGlyph) };
+});
+jest.mock('../ui/AvatarStack', () => {
+  const actual = jest.requireActual('../ui/AvatarStack');
+  return { ...actual, AvatarStack: jest.fn(actual.AvatarStack) };
+});
 jest.mock('../shell/copyText', () => ({ copyText: jest.fn() }));
 jest.mock('../ui/haptics', () => ({
   haptics: { error: jest.fn(), success: jest.fn(), selection: jest.fn(), light: jest.fn() },
@@ -252,5 +269,57 @@ describe('DrivingMode', () => {
     await mount({ voice: room });
     fireEvent(screen.getByRole('button', { name: /Tap to keep the microphone open/ }), 'pressIn');
     expect(room.pressTalk).toHaveBeenCalled();
+  });
+
+  describe('what a new position draws', () => {
+    const draws = () => ({
+      map: jest.mocked(TripMap).mock.calls.length,
+      sheet: jest.mocked(Sheet).mock.calls.length,
+      talk: jest.mocked(MicGlyph).mock.calls.length,
+      roster: jest.mocked(AvatarStack).mock.calls.length,
+    });
+
+    it('redraws the map and the summary line, not the drawer, the banners or a closed sheet', async () => {
+      const shown = props({
+        members: [ana, ben],
+        positions: positionMap(at('ana', 500), at('ben', 1000)),
+      });
+      const view = await mount(shown);
+      const before = draws();
+      view.rerender(
+        <DrivingMode {...shown} positions={positionMap(at('ana', 1500), at('ben', 1000))} />,
+      );
+      expect(lineText()).toMatch(/P1\/2 {2}· Leading$/);
+      expect(mapProps().positions.ana.lat).toBe(at('ana', 1500).lat);
+      expect(draws()).toEqual({ ...before, map: before.map + 1 });
+    });
+
+    it('reaches the open leaderboard', async () => {
+      const shown = props({
+        members: [ana, ben],
+        positions: positionMap(at('ana', 500), at('ben', 1000)),
+      });
+      const view = await mount(shown);
+      act(() => mapProps().onOpenLeaderboard!());
+      expect(screen.getByText('500 m')).toBeTruthy();
+      view.rerender(
+        <DrivingMode {...shown} positions={positionMap(at('ana', 1500), at('ben', 1000))} />,
+      );
+      expect(screen.queryByText('500 m')).toBeNull();
+      expect(screen.getByText('1.5 km')).toBeTruthy();
+    });
+
+    it('judges the summary anew on a clock tick without drawing the map again', async () => {
+      await mount({
+        members: [ana, ben],
+        positions: positionMap(at('ana', 500, 15_000), at('ben', 1000)),
+      });
+      const before = draws();
+      await act(async () => {
+        jest.advanceTimersByTime(2 * DRIVING_CLOCK_MS);
+      });
+      expect(lineText()).toMatch(/P2\/2 {2}· behind$/);
+      expect(draws()).toEqual(before);
+    });
   });
 });

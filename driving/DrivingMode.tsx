@@ -1,13 +1,13 @@
 import { useKeepAwake } from 'expo-keep-awake';
-import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { createContext, memo, useCallback, useContext, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LatLng } from '../geo/latLng';
 import type { RouteStep } from '../geo/osrm';
 import type { RoadDistanceMap } from '../geo/roadDistances';
-import type { PositionMap } from '../live/positionTypes';
-import { MAP_FULL_BLEED, TripMap } from '../map/TripMap';
+import { NO_POSITIONS, type PositionMap } from '../live/positionTypes';
+import { MAP_FULL_BLEED, TripMap, type TripMapProps } from '../map/TripMap';
 import type { RouteLine } from '../map/routeLines';
 import { useConnectivity } from '../shell/connectivity';
 import { copyText } from '../shell/copyText';
@@ -25,14 +25,14 @@ import { ConnectionBanner } from './ConnectionBanner';
 import { DrivingGlyph } from './DrivingGlyph';
 import {
   type ArrivalStatus,
-  type DrivingSummary,
   drivingSummary,
+  ownSpeed,
   showsInviteCard,
   speedKmh,
   spelledCode,
 } from './drivingSummary';
-import { ManeuverBanner } from './ManeuverBanner';
-import { LeaderboardSheet } from './LeaderboardSheet';
+import { ManeuverBanner, type ManeuverBannerProps } from './ManeuverBanner';
+import { LeaderboardSheet, type LeaderboardSheetProps } from './LeaderboardSheet';
 import { RerouteBanner } from './RerouteBanner';
 import { type Roster, TripHeadingRow } from './TripHeadingRow';
 import { useClock } from './useClock';
@@ -66,13 +66,30 @@ export type DrivingModeProps = {
   invite: InviteOffer | null;
 };
 
+// What changes with every incoming position, handed down apart from the rest of the screen so a
+// message draws only the parts that show it: the map, the summary line and the open leaderboard.
+type LiveStandings = { positions: PositionMap; roadDistances: RoadDistanceMap | null };
+const LiveStandingsContext = createContext<LiveStandings>({
+  positions: NO_POSITIONS,
+  roadDistances: null,
+});
+
 /** The whole trip screen while the user is on the way: the map, the next turn and the standings. */
-export function DrivingMode({
+export function DrivingMode({ positions, roadDistances, ...screen }: DrivingModeProps) {
+  const live = useMemo(() => ({ positions, roadDistances }), [positions, roadDistances]);
+  return (
+    <LiveStandingsContext value={live}>
+      <DrivingScreen {...screen} />
+    </LiveStandingsContext>
+  );
+}
+
+type DrivingScreenProps = Omit<DrivingModeProps, 'positions' | 'roadDistances'>;
+
+const DrivingScreen = memo(function DrivingScreen({
   members,
-  positions,
   target,
   routeLines,
-  roadDistances,
   steps = null,
   rerouting = false,
   tripName,
@@ -82,9 +99,8 @@ export function DrivingMode({
   onClaimArrived,
   onOpenOptions,
   invite,
-}: DrivingModeProps) {
+}: DrivingScreenProps) {
   useKeepAwake(KEEP_AWAKE_TAG);
-  const now = useClock(DRIVING_CLOCK_MS);
   const insets = useSafeAreaInsets();
   const { status } = useConnectivity();
   const [leaderboardOpen, setLeaderboardOpen] = useState(false);
@@ -99,36 +115,42 @@ export function DrivingMode({
     setLeaderboardOpen(false);
   }, []);
   const onStopFollow = useCallback(() => setSelectedId(null), []);
+  const openLeaderboard = useCallback(() => setLeaderboardOpen(true), []);
+  const closeLeaderboard = useCallback(() => setLeaderboardOpen(false), []);
+  const dismissInvite = useCallback(() => setInviteDismissed(true), []);
+  const onTopStackLayout = useCallback(
+    (event: LayoutChangeEvent) => setTopStackHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
-  const summary = drivingSummary({ members, positions, target, roadDistances, uid }, now);
   const top = avatarTop(insets.top);
-  const own = uid ? positions[uid] : undefined;
-  const roster: Roster | undefined =
-    members.length > 1
-      ? {
-          people: members.map((member) => ({
-            userId: member.user_id,
-            name: member.profile?.display_name,
-            uri: member.profile?.avatar_url,
-          })),
-          onInvite: invite?.onShare,
-        }
-      : undefined;
+  const onShare = invite?.onShare;
+  const roster = useMemo<Roster | undefined>(
+    () =>
+      members.length > 1
+        ? {
+            people: members.map((member) => ({
+              userId: member.user_id,
+              name: member.profile?.display_name,
+              uri: member.profile?.avatar_url,
+            })),
+            onInvite: onShare,
+          }
+        : undefined,
+    [members, onShare],
+  );
 
   return (
     <View style={styles.screen}>
-      <TripMap
-        style={MAP_FULL_BLEED}
+      <DrivingMap
         members={members}
-        positions={positions}
         target={target}
         routeLines={routeLines}
         selectedMemberId={selectedId}
         onSelectMember={onSelectMember}
         onStopFollow={onStopFollow}
         uid={uid}
-        onOpenLeaderboard={() => setLeaderboardOpen(true)}
-        speedKmh={speedKmh(summary.ownSpeed)}
+        onOpenLeaderboard={openLeaderboard}
         controlsBottomInset={drawerHeight}
         controlsTopInset={top + topStackHeight}
       />
@@ -136,11 +158,11 @@ export function DrivingMode({
       <View
         pointerEvents="box-none"
         style={[styles.topStack, { top }]}
-        onLayout={(event) => setTopStackHeight(event.nativeEvent.layout.height)}
+        onLayout={onTopStackLayout}
         testID="driving-top-stack"
       >
         <View pointerEvents="box-none" style={styles.maneuverSlot}>
-          <ManeuverBanner steps={steps} user={own} target={target} stale={rerouting} />
+          <OwnManeuverBanner steps={steps} uid={uid} target={target} stale={rerouting} />
         </View>
         {rerouting && steps ? <RerouteBanner offline={status === 'offline'} /> : null}
       </View>
@@ -157,12 +179,12 @@ export function DrivingMode({
             roster={roster}
           />
           {invite && showsInviteCard(true, members.length, inviteDismissed) ? (
-            <InviteCard invite={invite} onDismiss={() => setInviteDismissed(true)} />
+            <InviteCard invite={invite} onDismiss={dismissInvite} />
           ) : null}
           {arrival.phase === 'arrived' ? (
             <ArrivalRow arrival={arrival} />
           ) : (
-            <SummaryLine summary={summary} />
+            <SummaryLine members={members} target={target} uid={uid} />
           )}
           {arrival.phase === 'near' ? (
             <Button
@@ -189,22 +211,59 @@ export function DrivingMode({
         </View>
       </Drawer>
 
-      <LeaderboardSheet
+      <LiveLeaderboardSheet
         visible={leaderboardOpen}
-        onClose={() => setLeaderboardOpen(false)}
+        onClose={closeLeaderboard}
         members={members}
-        positions={positions}
         target={target}
-        roadDistances={roadDistances}
         selectedMemberId={selectedId}
         onSelectMember={onSelectMember}
         uid={uid}
       />
     </View>
   );
-}
+});
 
-function SummaryLine({ summary }: { summary: DrivingSummary }) {
+type DrivingMapProps = Omit<TripMapProps, 'positions' | 'speedKmh' | 'style'>;
+
+/** The map with the positions of the moment and the user's own speed on the puck. */
+const DrivingMap = memo(function DrivingMap(props: DrivingMapProps) {
+  const { positions } = useContext(LiveStandingsContext);
+  return (
+    <TripMap
+      {...props}
+      style={MAP_FULL_BLEED}
+      positions={positions}
+      speedKmh={speedKmh(ownSpeed(props.members, positions, props.target, props.uid ?? null))}
+    />
+  );
+});
+
+type OwnManeuverBannerProps = Omit<ManeuverBannerProps, 'user'> & { uid: string | null };
+
+/** The next turn, drawn again only when the user's own position moves. */
+const OwnManeuverBanner = memo(function OwnManeuverBanner({
+  uid,
+  ...banner
+}: OwnManeuverBannerProps) {
+  const { positions } = useContext(LiveStandingsContext);
+  return <ManeuverBanner {...banner} user={uid ? positions[uid] : undefined} />;
+});
+
+type LiveLeaderboardSheetProps = Omit<LeaderboardSheetProps, 'positions' | 'roadDistances'>;
+
+const LiveLeaderboardSheet = memo(function LiveLeaderboardSheet(props: LiveLeaderboardSheetProps) {
+  const { positions, roadDistances } = useContext(LiveStandingsContext);
+  return <LeaderboardSheet {...props} positions={positions} roadDistances={roadDistances} />;
+});
+
+type SummaryLineProps = { members: readonly Member[]; target: LatLng | null; uid: string | null };
+
+/** Where the user stands, judged anew on every position and every clock tick. */
+const SummaryLine = memo(function SummaryLine({ members, target, uid }: SummaryLineProps) {
+  const now = useClock(DRIVING_CLOCK_MS);
+  const { positions, roadDistances } = useContext(LiveStandingsContext);
+  const summary = drivingSummary({ members, positions, target, roadDistances, uid }, now);
   return (
     <Text
       style={styles.summary}
@@ -213,14 +272,19 @@ function SummaryLine({ summary }: { summary: DrivingSummary }) {
       minimumFontScale={0.7}
       testID="driving-summary"
     >
-      <Text style={styles.clock}>{summary.clock}</Text>
-      <Text style={styles.muted}>{`  ·  ${summary.remaining} · ${summary.distance}  ·  `}</Text>
-      <Text style={styles.place}>{summary.place}</Text>
-      <Text style={styles.count}>{`/${summary.memberCount}`}</Text>
-      {summary.gap ? <Text style={styles.gap}>{`  · ${summary.gap}`}</Text> : null}
+      <Span style={styles.clock}>{summary.clock}</Span>
+      <Span style={styles.muted}>{`  ·  ${summary.remaining} · ${summary.distance}  ·  `}</Span>
+      <Span style={styles.place}>{summary.place}</Span>
+      <Span style={styles.count}>{`/${summary.memberCount}`}</Span>
+      {summary.gap ? <Span style={styles.gap}>{`  · ${summary.gap}`}</Span> : null}
     </Text>
   );
-}
+});
+
+// A message changes one or two parts of the line; the others keep still.
+const Span = memo(function Span({ style, children }: { style: TextStyle; children: string }) {
+  return <Text style={style}>{children}</Text>;
+});
 
 function ArrivalRow({ arrival }: { arrival: ArrivalStatus }) {
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { LatLng } from '../geo/latLng';
@@ -25,7 +25,13 @@ const RULE = `${colors.onPrimary}40`;
 const NEXT_TEXT = `${colors.onPrimary}D9`;
 
 /** The next turn with its distance, and the turn after it; nothing when none lies ahead. */
-export function ManeuverBanner({ steps, user, target, stale, style }: ManeuverBannerProps) {
+export const ManeuverBanner = memo(function ManeuverBanner({
+  steps,
+  user,
+  target,
+  stale,
+  style,
+}: ManeuverBannerProps) {
   const upcoming = useMemo(() => pickUpcomingManeuver(steps, user, target), [steps, user, target]);
   const { current, next, distanceToM, index } = upcoming;
   const stepCount = steps?.length ?? 0;
@@ -65,7 +71,7 @@ export function ManeuverBanner({ steps, user, target, stale, style }: ManeuverBa
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

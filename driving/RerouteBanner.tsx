@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 
 import { haptics } from '../ui/haptics';
 import { rerouteWords } from './bannerRules';
@@ -7,11 +7,11 @@ import { StatusStrip } from './StatusStrip';
 export type RerouteBannerProps = { offline?: boolean };
 
 /** Shown while the own route is fetched again; offline the fetch waits for the network. */
-export function RerouteBanner({ offline = false }: RerouteBannerProps) {
+export const RerouteBanner = memo(function RerouteBanner({ offline = false }: RerouteBannerProps) {
   // Once per showing, not per change of the network.
   useEffect(() => {
     haptics.selection();
   }, []);
   const { label, detail } = rerouteWords(offline);
   return <StatusStrip icon="route" tone="warning" label={label} detail={detail} />;
-}
+});

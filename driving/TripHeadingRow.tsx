@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -32,7 +33,7 @@ const SIDE = 28;
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
 // The callers play their own touch cue, so the buttons here play none.
-export function TripHeadingRow({
+export const TripHeadingRow = memo(function TripHeadingRow({
   name,
   status,
   compact = false,
@@ -112,7 +113,7 @@ export function TripHeadingRow({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

@@ -78,6 +78,20 @@ export function drivingSummary(input: LeaderboardInput, now: number): DrivingSum
   };
 }
 
+/**
+ * The user's own speed as the summary reports it, without ranking anyone: only a member with a
+ * position on the way to a destination has a row of their own.
+ */
+export function ownSpeed(
+  members: LeaderboardInput['members'],
+  positions: LeaderboardInput['positions'],
+  target: LeaderboardInput['target'],
+  uid: string | null,
+): number | null {
+  if (!uid || !target || !members.some((member) => member.user_id === uid)) return null;
+  return positions[uid]?.speed ?? null;
+}
+
 /** The speed puck's reading: km/h as a whole number, never below 0. */
 export function speedKmh(speed: number | null): number | null {
   return speed === null ? null : Math.round(Math.max(0, speed) * 3.6);

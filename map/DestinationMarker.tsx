@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { LatLng } from '../geo/latLng';
@@ -14,7 +15,10 @@ const DOT = 10;
 export type DestinationMarkerProps = { target: LatLng; pulse: ArrivalPulse };
 
 /** The destination: a ringed disc with a dot, over a halo that shows only while it pulses. */
-export function DestinationMarker({ target, pulse }: DestinationMarkerProps) {
+export const DestinationMarker = memo(function DestinationMarker({
+  target,
+  pulse,
+}: DestinationMarkerProps) {
   return (
     <Marker id={TARGET_MARKER_ID} lngLat={[target.lng, target.lat]}>
       <View style={styles.box}>
@@ -32,7 +36,7 @@ export function DestinationMarker({ target, pulse }: DestinationMarkerProps) {
       </View>
     </Marker>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // The halo grows past the marker's own box.

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { haptics } from '../ui/haptics';
@@ -8,7 +9,10 @@ import { MapControlIcon } from './MapControlIcon';
 export type LeaderboardPillProps = { onPress: () => void; bottomInset: number };
 
 /** Opens the leaderboard from the bottom left of the map. */
-export function LeaderboardPill({ onPress, bottomInset }: LeaderboardPillProps) {
+export const LeaderboardPill = memo(function LeaderboardPill({
+  onPress,
+  bottomInset,
+}: LeaderboardPillProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -23,7 +27,7 @@ export function LeaderboardPill({ onPress, bottomInset }: LeaderboardPillProps) 
       <Text style={styles.text}>Leaderboard</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pill: {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { FadeIn } from '../ui/fades';
@@ -35,7 +35,7 @@ export type MapControlsProps = {
 };
 
 /** The right-hand column: mode, frame everyone, layers, help, and north up while rotated. */
-export function MapControls({
+export const MapControls = memo(function MapControls({
   shownMode,
   needle,
   framable,
@@ -133,7 +133,22 @@ export function MapControls({
       ) : null}
     </>
   );
+}, sameControls);
+
+// The column's frame comes as a fresh object with every draw of the map; its numbers decide.
+function sameControls(before: MapControlsProps, after: MapControlsProps): boolean {
+  const keys = Object.keys(after) as (keyof MapControlsProps)[];
+  if (keys.length !== Object.keys(before).length) return false;
+  return keys.every((key) =>
+    key === 'frame' ? sameFrame(before.frame, after.frame) : before[key] === after[key],
+  );
 }
+
+const sameFrame = (a: ColumnFrame, b: ColumnFrame) =>
+  a.capsule === b.capsule &&
+  a.bottomInset === b.bottomInset &&
+  a.topInset === b.topInset &&
+  a.windowHeight === b.windowHeight;
 
 type ControlButtonProps = {
   bottom: number;

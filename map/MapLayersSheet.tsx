@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { haptics } from '../ui/haptics';
@@ -18,7 +19,7 @@ export type MapLayersSheetProps = {
 };
 
 /** Which kinds of places the map shows, whether they dim while following, and a way back. */
-export function MapLayersSheet({
+export const MapLayersSheet = memo(function MapLayersSheet({
   visible,
   onClose,
   prefs,
@@ -61,7 +62,7 @@ export function MapLayersSheet({
       />
     </Sheet>
   );
-}
+});
 
 type ToggleRowProps = {
   icon: LayerIconName;

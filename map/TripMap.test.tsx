@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { AccessibilityInfo, Animated, Dimensions, StyleSheet, Text } from 'react-native';
 
-import type { PositionMap } from '../live/positionTypes';
+import type { LivePosition, PositionMap } from '../live/positionTypes';
 import { POSITION_AT, livePositionAt } from '../test/livePositionAt';
 import { ROAD_LAT, ROAD_LNG, SEGMENT_LNG, straightRoad } from '../test/straightRoad';
 import { positionMap, positionNorthOf, tripMember } from '../test/tripPeople';
 import { MAP_STYLE_DARK, youColor } from '../ui/tokens';
 import { mapPrefsStore } from './mapPrefs';
-import { Camera, GeoJSONSource, Layer, MapView } from './mapView';
+import { Camera, GeoJSONSource, Layer, MapView, Marker } from './mapView';
 import { POI_FAR_LAYER_ID, POI_NEAR_LAYER_ID } from './poiLayers';
 import type { RouteFeatureCollection } from './routeLines';
 import { TripMap, type TripMapProps } from './TripMap';
@@ -54,7 +54,12 @@ const layers = () => {
   }
   return byId;
 };
-const routes = () => last(GeoJSONSource).data as RouteFeatureCollection;
+/** The latest data of the route source with this id. */
+const source = (id: string) =>
+  jest
+    .mocked(GeoJSONSource)
+    .mock.calls.filter(([props]) => props.id === id)
+    .at(-1)![0].data as RouteFeatureCollection;
 const camera = () =>
   screen.getByTestId('map-camera').props.camera as Record<
     'setStop' | 'fitBounds' | 'flyTo',
@@ -173,31 +178,139 @@ describe('what is drawn', () => {
     expect(screen.queryByTestId('geojson-source')).toBeNull();
   });
 
-  it('draws the lines in order in one line layer, the own line from the user on', async () => {
+  it("draws the others' lines in order, and the own line from the user on above them", async () => {
     const road = straightRoad(10);
     const beside = livePositionAt('me', ROAD_LAT + 0.00004, ROAD_LNG + 3.5 * SEGMENT_LNG);
     await mount({
       members: [ME],
       positions: { me: beside },
       routeLines: [
-        { coords: road, color: '#22c55e', userId: 'ana' },
         { coords: road, color: youColor, userId: 'me' },
+        { coords: road, color: '#22c55e', userId: 'ana' },
+        { coords: road, color: '#3b82f6', userId: 'bo' },
       ],
     });
-    expect(last(GeoJSONSource).id).toBe('routes');
-    expect(layers()['routes-line']).toMatchObject({
+    const style = {
       type: 'line',
       paint: { 'line-color': ['get', 'color'], 'line-width': 4, 'line-opacity': 0.9 },
       layout: { 'line-cap': 'round', 'line-join': 'round' },
-    });
-    const [other, own] = routes().features;
-    expect(other.properties.color).toBe('#22c55e');
-    expect(other.geometry.coordinates[0]).toEqual(road[0]);
+    };
+    expect(layers()['routes-line']).toMatchObject(style);
+    expect(layers()['routes-own-line']).toMatchObject(style);
+    // Others first, so the own line draws on top.
+    expect(jest.mocked(GeoJSONSource).mock.calls.map(([props]) => props.id)).toEqual([
+      'routes',
+      'routes-own',
+    ]);
+    const [ana, bo] = source('routes').features;
+    expect([ana.properties.color, bo.properties.color]).toEqual(['#22c55e', '#3b82f6']);
+    expect(ana.geometry.coordinates[0]).toEqual(road[0]);
+    const [own] = source('routes-own').features;
     expect(own.properties.color).toBe(youColor);
-    expect(own.geometry.coordinates[0][0]).toBeCloseTo(beside.lng, 9);
+    expect(own.geometry.coordinates[0][0]).toBeCloseTo(beside.lng, 5);
     // Nothing behind the user is drawn; the line still runs to the road's end.
-    expect(own.geometry.coordinates.every(([lng]) => lng >= beside.lng - 1e-9)).toBe(true);
-    expect(own.geometry.coordinates.at(-1)).toEqual(road.at(-1));
+    expect(own.geometry.coordinates.every(([lng]) => lng >= beside.lng - 1e-6)).toBe(true);
+    expect(own.geometry.coordinates.at(-1)![0]).toBeCloseTo(road.at(-1)![0], 6);
+  });
+});
+
+describe('display frames', () => {
+  const frame = () => act(() => jest.advanceTimersByTime(16));
+  const sourceData = (id: string) =>
+    jest
+      .mocked(GeoJSONSource)
+      .mock.calls.filter(([props]) => props.id === id)
+      .map(([props]) => props.data as RouteFeatureCollection);
+  const onRoad = (userId: string, segments: number, at = T0) =>
+    livePositionAt(userId, ROAD_LAT, ROAD_LNG + segments * SEGMENT_LNG, null, at);
+
+  it('redraw only the marker that moved, not the map around it', async () => {
+    const members = [ME, ...Array.from({ length: 11 }, (_, i) => tripMember(`u${i}`))];
+    const resting: PositionMap = Object.fromEntries(
+      members.map((m, i) => [m.user_id, livePositionAt(m.user_id, 52.5 + i * 0.001, 13.4)]),
+    );
+    const { update } = await mount({ members, positions: resting, speedKmh: 40 });
+    act(() => jest.advanceTimersByTime(100));
+    const moved = livePositionAt('u3', 52.504, 13.401, null, T0 + 1_000);
+    update({ members, positions: { ...resting, u3: moved }, speedKmh: 40 });
+    jest.mocked(Marker).mockClear();
+    jest.mocked(MapView).mockClear();
+    const drawn = [0, 1, 2].map(() => {
+      frame();
+      const calls = jest.mocked(Marker).mock.calls.map(([props]) => props);
+      jest.mocked(Marker).mockClear();
+      return calls.map((props) => props.id);
+    });
+    expect(drawn).toEqual([['m-u3'], ['m-u3'], ['m-u3']]);
+    expect(MapView).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(400));
+    const [lng] = last(Marker).lngLat as [number, number];
+    expect(lng).toBeGreaterThan(13.4);
+    expect(lng).toBeLessThan(13.401);
+  });
+
+  it("move the own line with the own point and leave the others' lines alone", async () => {
+    const road = straightRoad(40);
+    const north = road.map(([lng, lat]): [number, number] => [lng, lat + 0.001]);
+    const routeLines = [
+      { coords: north, color: '#22c55e', userId: 'ana' },
+      { coords: road, color: youColor, userId: 'me' },
+    ];
+    const ana = livePositionAt('ana', ROAD_LAT + 0.001, ROAD_LNG);
+    const props = (me: LivePosition, lines = routeLines) => ({
+      members: [ME, ANA],
+      positions: { me, ana },
+      routeLines: lines,
+    });
+    const { update } = await mount(props(onRoad('me', 3.2)));
+    act(() => jest.advanceTimersByTime(100));
+    const others = source('routes');
+    // 40 m on a second later: the own marker glides there.
+    update(props(onRoad('me', 5.2, T0 + 1_000)));
+    const leads = [0, 1, 2, 3, 4, 5].map(() => {
+      act(() => jest.advanceTimersByTime(160));
+      return source('routes-own').features[0].geometry.coordinates[0][0];
+    });
+    expect(leads).toEqual([...leads].sort((a, b) => a - b));
+    expect(new Set(leads).size).toBe(leads.length);
+    expect(leads[0]).toBeGreaterThan(ROAD_LNG + 3.2 * SEGMENT_LNG);
+    // A new own route, the others' lists unchanged.
+    update(
+      props(onRoad('me', 5.2, T0 + 1_000), [
+        routeLines[0],
+        { ...routeLines[1], coords: [...road] },
+      ]),
+    );
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(new Set(sourceData('routes'))).toEqual(new Set([others]));
+    for (const data of [...sourceData('routes'), ...sourceData('routes-own')]) {
+      expect(JSON.stringify(data)).not.toMatch(/\.\d{7}/);
+    }
+  });
+
+  it('keep the camera on a gliding member without redrawing the map', async () => {
+    const ana = (segments: number, at = T0) =>
+      livePositionAt('ana', ROAD_LAT, ROAD_LNG + segments * SEGMENT_LNG, null, at);
+    const props = (position: LivePosition) => ({
+      members: [ME, ANA],
+      positions: { ana: position },
+      selectedMemberId: 'ana',
+    });
+    const { update } = await mount(props(ana(0)));
+    layout();
+    act(() => jest.advanceTimersByTime(600));
+    update(props(ana(2, T0 + 1_000)));
+    camera().setStop.mockClear();
+    jest.mocked(MapView).mockClear();
+    act(() => jest.advanceTimersByTime(500));
+    const centres = camera().setStop.mock.calls.map(
+      ([stop]) => (stop as { center: [number, number] }).center[0],
+    );
+    expect(MapView).not.toHaveBeenCalled();
+    expect(centres.length).toBeGreaterThan(10);
+    expect(centres).toEqual([...centres].sort((a, b) => a - b));
+    expect(centres.at(-1)).toBeGreaterThan(ROAD_LNG + 0.5 * SEGMENT_LNG);
+    expect(centres.at(-1)).toBeLessThan(ROAD_LNG + 1.5 * SEGMENT_LNG);
   });
 });
 

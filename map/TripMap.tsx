@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   type StyleProp,
   StyleSheet,
@@ -11,23 +11,16 @@ import {
 import type { LatLng } from '../geo/latLng';
 import type { PositionMap } from '../live/positionTypes';
 import type { Member } from '../trips/tripTypes';
-import { MAP_STYLE_DARK, colors, fonts, radius } from '../ui/tokens';
+import { MAP_STYLE_DARK, colors, fonts, radius, youColor } from '../ui/tokens';
 import { DestinationMarker } from './DestinationMarker';
 import { DeviceDot } from './DeviceDot';
 import { LeaderboardPill } from './LeaderboardPill';
 import { type MapAction, MapActionCapsule } from './MapActionCapsule';
 import { MapControls } from './MapControls';
 import { MapLayersSheet } from './MapLayersSheet';
-import { MemberMarker } from './MemberMarker';
+import { MemberMarkers } from './MemberMarkers';
 import { useMapPrefs } from './mapPrefs';
-import {
-  Camera,
-  GeoJSONSource,
-  Layer,
-  type LineLayerSpecification,
-  MapView,
-  type SymbolLayerSpecification,
-} from './mapView';
+import { Camera, Layer, MapView, type SymbolLayerSpecification } from './mapView';
 import { memberMarkers } from './memberMarkers';
 import {
   POI_FAR_LAYER_ID,
@@ -37,8 +30,15 @@ import {
   poiLayer,
   poiZoomTiers,
 } from './poiLayers';
-import { type RouteLine, routeFeatures, smoothRouteLines } from './routeLines';
-import { newTrimCache } from './trimRouteAhead';
+import { OwnRouteLine } from './OwnRouteLine';
+import {
+  type RouteLine,
+  heldRouteFeatures,
+  newHeldRoutes,
+  newSmoothCache,
+  smoothRouteLines,
+} from './routeLines';
+import { RouteSource } from './RouteSource';
 import { useArrivalPulse } from './useArrivalPulse';
 import { useDisplayClock } from './useDisplayClock';
 import { useInterpolatedPositions } from './useInterpolatedPositions';
@@ -81,14 +81,9 @@ export type TripMapProps = {
 /** A frame that fills its parent edge to edge. */
 export const MAP_FULL_BLEED: ViewStyle = { flex: 1, borderRadius: 0, borderWidth: 0 };
 
+/** The other members' lines; the user's own has a source of its own above them. */
 export const ROUTES_SOURCE_ID = 'routes';
 export const ROUTES_LAYER_ID = 'routes-line';
-
-const ROUTE_LINE: Omit<LineLayerSpecification, 'id' | 'source'> = {
-  type: 'line',
-  paint: { 'line-color': ['get', 'color'], 'line-width': 4, 'line-opacity': 0.9 },
-  layout: { 'line-cap': 'round', 'line-join': 'round' },
-};
 
 const CREDIT_BOTTOM = 6;
 
@@ -158,25 +153,26 @@ export function TripMap({
   });
   const { prefs, setLayer, setFadeWhileDriving, reset, isDefault } = useMapPrefs();
   const [layersOpen, setLayersOpen] = useState(false);
+  const openLayers = useCallback(() => setLayersOpen(true), []);
+  const closeLayers = useCallback(() => setLayersOpen(false), []);
   const now = useDisplayClock(members.some((m) => positions[m.user_id] !== undefined));
   const { height: windowHeight } = useWindowDimensions();
 
   const ownRaw = uid !== null ? positions[uid] : undefined;
-  const ownAnimated = uid !== null ? points[uid] : undefined;
-  const ownLat = ownAnimated?.lat ?? ownRaw?.lat;
-  const ownLng = ownAnimated?.lng ?? ownRaw?.lng;
 
-  const smoothed = useMemo(() => smoothRouteLines(routeLines), [routeLines]);
-  // Lives as long as the view; trimming updates it in place.
-  const [trimCache] = useState(newTrimCache);
-  const routes = useMemo(
+  // Both live as long as the view: a line keeps its drawn copy while its list stays the same,
+  // and the others' lines reach the map only when one of them changes.
+  const [smoothCache] = useState(newSmoothCache);
+  const [heldOthers] = useState(newHeldRoutes);
+  const drawn = useMemo(() => smoothRouteLines(routeLines, smoothCache), [routeLines, smoothCache]);
+  const ownLine = drawn.find((line) => line.color === youColor) ?? null;
+  const others = useMemo(
     () =>
-      routeFeatures(
-        smoothed,
-        ownLat !== undefined && ownLng !== undefined ? { lat: ownLat, lng: ownLng } : null,
-        trimCache,
+      heldRouteFeatures(
+        heldOthers,
+        drawn.filter((line) => line !== ownLine),
       ),
-    [smoothed, ownLat, ownLng, trimCache],
+    [heldOthers, drawn, ownLine],
   );
 
   const pulse = useArrivalPulse(ownRaw ? { lat: ownRaw.lat, lng: ownRaw.lng } : null, target);
@@ -189,7 +185,6 @@ export function TripMap({
   const markers = memberMarkers({
     members,
     positions,
-    points,
     uid,
     now,
     speedKmh,
@@ -215,16 +210,22 @@ export function TripMap({
         />
         {landmarks ? <Layer {...farLayer} /> : null}
         {landmarks ? <Layer {...nearLayer} /> : null}
-        {routes.features.length > 0 ? (
-          <GeoJSONSource id={ROUTES_SOURCE_ID} data={routes}>
-            <Layer id={ROUTES_LAYER_ID} {...ROUTE_LINE} />
-          </GeoJSONSource>
+        {drawn.length > 0 ? (
+          // Both at once, in this order, so the own line always draws on top.
+          <>
+            <RouteSource id={ROUTES_SOURCE_ID} layerId={ROUTES_LAYER_ID} data={others} />
+            <OwnRouteLine
+              line={ownLine}
+              points={points}
+              uid={uid}
+              rawLat={ownRaw?.lat}
+              rawLng={ownRaw?.lng}
+            />
+          </>
         ) : null}
         {target ? <DestinationMarker target={target} pulse={pulse} /> : null}
         {myDevicePos && !ownRaw ? <DeviceDot at={myDevicePos} /> : null}
-        {markers.map((marker) => (
-          <MemberMarker key={marker.id} marker={marker} onSelectMember={onSelectMember} />
-        ))}
+        <MemberMarkers markers={markers} points={points} onSelectMember={onSelectMember} />
       </MapView>
       <View style={[styles.credit, { bottom: CREDIT_BOTTOM + controlsBottomInset }]}>
         <Text style={styles.creditText}>© OpenStreetMap contributors</Text>
@@ -249,13 +250,13 @@ export function TripMap({
         onModePress={onModePress}
         onFrameEveryone={onFrameEveryone}
         onNorthUp={onNorthUp}
-        onOpenLayers={() => setLayersOpen(true)}
+        onOpenLayers={openLayers}
         onHelp={onHelp}
         helpActive={helpActive}
       />
       <MapLayersSheet
         visible={layersOpen}
-        onClose={() => setLayersOpen(false)}
+        onClose={closeLayers}
         prefs={prefs}
         onToggleLayer={setLayer}
         onToggleFade={setFadeWhileDriving}

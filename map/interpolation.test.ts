@@ -130,4 +130,23 @@ describe('takePositions and tickMarkers', () => {
     a = takePositions(a, map(pos('a', 11, 50, iso(T0 + 1_000))), T0 + 1_000);
     expect(a.tracks.a.dur).toBe(0);
   });
+
+  it('keeps a resting point as the same object, and the whole map when nothing moved', () => {
+    let a = feed(
+      newMarkerAnimator(),
+      map(pos('a', 10, 50, iso(T0)), pos('b', 20, 40, iso(T0))),
+      T0,
+    );
+    a = takePositions(
+      a,
+      map(pos('a', 10.001, 50, iso(T0 + 1_000)), pos('b', 20, 40, iso(T0))),
+      T0 + 1_000,
+    );
+    const gliding = tickMarkers(a, T0 + 1_500).animator;
+    expect(gliding.points.a).not.toBe(a.points.a);
+    expect(gliding.points.b).toBe(a.points.b);
+    // Long after the dead reckoning: both rest.
+    const resting = tickMarkers(gliding, T0 + 9_000).animator;
+    expect(tickMarkers(resting, T0 + 9_016).animator.points).toBe(resting.points);
+  });
 });

@@ -82,30 +82,47 @@ export function takePositions(
   return { tracks, lastFixAt, points: animator.points };
 }
 
-/** One display frame: where every tracked marker is now, and whether any still moves. */
+/**
+ * One display frame: where every tracked marker is now, and whether any still moves. A point
+ * that did not move keeps its object, and a frame where nothing moved keeps the whole map, so
+ * whoever draws a marker can tell by identity whether it has to.
+ */
 export function tickMarkers(
   animator: MarkerAnimator,
   now: number,
 ): { animator: MarkerAnimator; moving: boolean } {
   let moving = false;
+  let changed = false;
+  const before = animator.points;
   const points: Record<string, AnimatedPoint> = {};
+  const place = (userId: string, lng: number, lat: number) => {
+    const shown = before[userId];
+    if (shown && shown.lng === lng && shown.lat === lat) {
+      points[userId] = shown;
+    } else {
+      points[userId] = { lng, lat };
+      changed = true;
+    }
+  };
+  let count = 0;
   for (const [userId, track] of Object.entries(animator.tracks)) {
+    count += 1;
     const k = track.dur > 0 ? Math.min(1, (now - track.start) / track.dur) : 1;
     if (k < 1) {
       moving = true;
-      points[userId] = {
-        lng: track.fromLng + (track.toLng - track.fromLng) * k,
-        lat: track.fromLat + (track.toLat - track.fromLat) * k,
-      };
+      place(
+        userId,
+        track.fromLng + (track.toLng - track.fromLng) * k,
+        track.fromLat + (track.toLat - track.fromLat) * k,
+      );
       continue;
     }
     const limit = track.gap * DEAD_RECKONING_SHARE;
     const tau = Math.min(limit, Math.max(0, now - track.start - track.dur));
     if (tau < limit) moving = true;
-    points[userId] = {
-      lng: track.toLng + track.vLng * tau,
-      lat: track.toLat + track.vLat * tau,
-    };
+    place(userId, track.toLng + track.vLng * tau, track.toLat + track.vLat * tau);
   }
+  // Every point kept and none dropped: the same map.
+  if (!changed && count === Object.keys(before).length) return { animator, moving };
   return { animator: { ...animator, points }, moving };
 }

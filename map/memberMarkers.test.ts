@@ -47,16 +47,15 @@ describe('markerInitial', () => {
 });
 
 describe('memberMarkers', () => {
-  it('draws members with a position only, in member order, at the animated point first', () => {
+  it('draws members with a position only, in member order, at the raw position', () => {
     const looks = memberMarkers({
       members: [member('b'), member('none'), member('a')],
-      positions: positions(position('a'), position('b'), position('stranger')),
-      points: { a: { lng: 11, lat: 51 } },
+      positions: positions(position('a'), { ...position('b'), lng: 11, lat: 51 }, position('x')),
       now: NOW,
     });
     expect(looks.map((s) => [s.id, s.lng, s.lat])).toEqual([
-      ['m-b', 10, 50],
-      ['m-a', 11, 51],
+      ['m-b', 11, 51],
+      ['m-a', 10, 50],
     ]);
   });
 
@@ -70,7 +69,6 @@ describe('memberMarkers', () => {
     const [look] = memberMarkers({
       members: [member(userId)],
       positions: positions(position(userId)),
-      points: {},
       uid: 'me',
       now: NOW,
       speedKmh,
@@ -87,7 +85,6 @@ describe('memberMarkers', () => {
     const [look] = memberMarkers({
       members: [member(userId)],
       positions: positions(position(userId, age)),
-      points: {},
       uid: 'me',
       now: NOW,
     });
@@ -98,7 +95,6 @@ describe('memberMarkers', () => {
     const [look] = memberMarkers({
       members: [member('b')],
       positions: positions(position('b')),
-      points: {},
       uid: null,
       now: NOW,
       speedKmh: 30,

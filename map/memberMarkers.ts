@@ -1,13 +1,13 @@
 import { isPositionStale, type PositionMap } from '../live/positionTypes';
 import type { Member } from '../trips/tripTypes';
 import { memberColor } from '../ui/memberColor';
-import type { AnimatedPoints } from './interpolation';
 
 /** What one member marker draws. */
 export type MemberMarkerLook = {
   /** The member row's id: the marker's identity. */
   id: string;
   userId: string;
+  /** The raw position; the marker is drawn at the animated point once there is one. */
   lng: number;
   lat: number;
   color: string;
@@ -24,7 +24,6 @@ export type MemberMarkerLook = {
 export type MemberMarkersInput = {
   members: readonly Member[];
   positions: PositionMap;
-  points: AnimatedPoints;
   uid?: string | null;
   /** The map's display clock, the "now" of staleness. */
   now: number;
@@ -42,7 +41,6 @@ export function markerInitial(displayName: string | null | undefined): string {
 export function memberMarkers({
   members,
   positions,
-  points,
   uid,
   now,
   speedKmh = null,
@@ -52,14 +50,13 @@ export function memberMarkers({
   for (const member of members) {
     const position = positions[member.user_id];
     if (!position) continue;
-    const point = points[member.user_id] ?? position;
     const own = !!uid && member.user_id === uid;
     const selected = !!selectedMemberId && selectedMemberId === member.user_id;
     looks.push({
       id: member.id,
       userId: member.user_id,
-      lng: point.lng,
-      lat: point.lat,
+      lng: position.lng,
+      lat: position.lat,
       color: memberColor(member.user_id, own),
       own,
       // The user's own marker is never drawn stale.

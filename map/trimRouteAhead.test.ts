@@ -52,4 +52,18 @@ describe('trimRouteAhead', () => {
     trimRouteAhead(next, 0, 0.00505, cache);
     expect(cache).toMatchObject({ coords: next, index: 51 });
   });
+
+  it('hands back the same list while the cut stays, and a new one once it moves', () => {
+    const route = eastward(20_000, 0.0001); // vertices about 11 m apart
+    const cache = newTrimCache();
+    const first = trimRouteAhead(route, 0, 0.60005, cache);
+    expect(first.coords).toEqual(route.slice(6001));
+    // 5 m on: the cut is reused.
+    const near = trimRouteAhead(route, 0, 0.60005 + 0.000045, cache);
+    expect(near.coords).toBe(first.coords);
+    // 20 m on: searched again and moved on.
+    const far = trimRouteAhead(route, 0, 0.60005 + 0.00018, cache);
+    expect(far.coords).not.toBe(first.coords);
+    expect(far.coords[0]).toBe(route[6003]);
+  });
 });

@@ -33,16 +33,16 @@ describe('useInterpolatedPositions', () => {
         initialProps: { positions: at(10, T0) },
       },
     );
-    expect(result.current).toEqual({});
+    expect(result.current.get()).toEqual({});
     act(() => jest.advanceTimersByTime(50));
-    expect(result.current.a).toEqual({ lng: 10, lat: 50 });
+    expect(result.current.get().a).toEqual({ lng: 10, lat: 50 });
 
     rerender({ positions: at(10.001, T0 + 1_000) });
     act(() => jest.advanceTimersByTime(500));
-    expect(result.current.a.lng).toBeGreaterThan(10.0004);
-    expect(result.current.a.lng).toBeLessThan(10.0006);
+    expect(result.current.get().a.lng).toBeGreaterThan(10.0004);
+    expect(result.current.get().a.lng).toBeLessThan(10.0006);
     act(() => jest.advanceTimersByTime(3_000));
-    expect(result.current.a.lng).toBeCloseTo(10.00225, 10);
+    expect(result.current.get().a.lng).toBeCloseTo(10.00225, 10);
 
     // At rest nothing runs until the next change.
     raf.mockClear();

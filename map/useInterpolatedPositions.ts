@@ -1,22 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { PositionMap } from '../live/positionTypes';
-import {
-  type AnimatedPoints,
-  NO_POINTS,
-  newMarkerAnimator,
-  takePositions,
-  tickMarkers,
-} from './interpolation';
+import { type AnimatedPointStore, newAnimatedPointStore } from './animatedPointStore';
+import { newMarkerAnimator, takePositions, tickMarkers } from './interpolation';
 
 /**
- * The animated point of every user with a track. Frames run only while some marker glides or
- * dead-reckons; the pending one is cancelled when the view goes.
+ * The animated point of every user with a track, published frame by frame to a store that lives
+ * as long as the view; the view itself is not redrawn by frames, only what listens to a point
+ * that moved. Frames run only while some marker glides or dead-reckons; the pending one is
+ * cancelled when the view goes.
  */
-export function useInterpolatedPositions(positions: PositionMap): AnimatedPoints {
+export function useInterpolatedPositions(positions: PositionMap): AnimatedPointStore {
+  const [store] = useState(newAnimatedPointStore);
   const animator = useRef(newMarkerAnimator());
   const frame = useRef<number | null>(null);
-  const [points, setPoints] = useState<AnimatedPoints>(NO_POINTS);
 
   useEffect(() => {
     animator.current = takePositions(animator.current, positions, Date.now());
@@ -24,11 +21,11 @@ export function useInterpolatedPositions(positions: PositionMap): AnimatedPoints
       frame.current = null;
       const next = tickMarkers(animator.current, Date.now());
       animator.current = next.animator;
-      setPoints(next.animator.points);
+      store.publish(next.animator.points);
       if (next.moving) frame.current = requestAnimationFrame(tick);
     };
     if (frame.current === null) frame.current = requestAnimationFrame(tick);
-  }, [positions]);
+  }, [positions, store]);
 
   useEffect(
     () => () => {
@@ -38,5 +35,5 @@ export function useInterpolatedPositions(positions: PositionMap): AnimatedPoints
     [],
   );
 
-  return points;
+  return store;
 }

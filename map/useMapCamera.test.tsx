@@ -5,6 +5,7 @@ import { AccessibilityInfo, View } from 'react-native';
 
 import type { PositionMap } from '../live/positionTypes';
 import { POSITION_AT, livePositionAt } from '../test/livePositionAt';
+import { newAnimatedPointStore } from './animatedPointStore';
 import { Camera, type CameraRef } from './mapView';
 import { type MapCamera, type MapCameraInput, useMapCamera } from './useMapCamera';
 
@@ -44,7 +45,7 @@ type Props = Partial<MapCameraInput>;
 const base = (over: Props = {}): MapCameraInput => ({
   members: [],
   positions: {},
-  points: {},
+  points: newAnimatedPointStore(),
   target: null,
   uid: 'me',
   controlsTopInset: 0,

@@ -29,6 +29,7 @@ import {
   startFollow,
   withReducedMotion,
 } from './cameraStep';
+import type { AnimatedPointStore } from './animatedPointStore';
 import { framingPoints, targetKey } from './framing';
 import type { MapMode } from './mapModes';
 import type { CameraRef, InitialViewState, ViewStateChangeEvent } from './mapView';
@@ -39,7 +40,9 @@ import { type NorthNeedleView, useNorthNeedle } from './useNorthNeedle';
 export const CAMERA_MIN_ZOOM = 3;
 export const CAMERA_MAX_ZOOM = 19;
 
-export type MapCameraInput = CameraInput & {
+export type MapCameraInput = Omit<CameraInput, 'points'> & {
+  /** Read at each step, and each frame that moves a point is a follow step. */
+  points: AnimatedPointStore;
   members: readonly { user_id: string }[];
   target: LatLng | null;
   onRecentre?: () => void;
@@ -66,6 +69,11 @@ function toCameraStop(planned: PlannedCameraStop) {
 }
 
 type Latest = { input: MapCameraInput; reduced: boolean; noteBearing: (bearing: number) => void };
+
+type StepInput = Omit<MapCameraInput, 'points'> & CameraInput;
+
+/** The inputs with the points as they are now: frames move them between draws. */
+const withPoints = (input: MapCameraInput): StepInput => ({ ...input, points: input.points.get() });
 
 /**
  * Everything the camera holds for the life of one map view, with the steps wired to the camera
@@ -111,7 +119,8 @@ function newCameraDriver(latest: Latest, setMode: (mode: MapMode) => void) {
     for (const effect of step.effects) run(effect);
   };
 
-  const view = () => cameraView(state.mode, latest.input);
+  const stepInput = () => withPoints(latest.input);
+  const view = () => cameraView(state.mode, stepInput());
   const points = () => {
     const { members, positions, myDevicePos, target } = latest.input;
     return framingPoints(
@@ -124,13 +133,13 @@ function newCameraDriver(latest: Latest, setMode: (mode: MapMode) => void) {
 
   const compassTick = () => {
     frameHandle = null;
-    const step = compassFrame(state, view(), latest.input, Date.now());
+    const step = compassFrame(state, view(), stepInput(), Date.now());
     apply(step);
     if (step.again && alive) frameHandle = requestAnimationFrame(compassTick);
   };
 
   const autoFitNow = () =>
-    apply(autoFit(state, latest.input.target, points(), view().following, latest.input));
+    apply(autoFit(state, latest.input.target, points(), view().following, stepInput()));
 
   return {
     attachCamera(camera: CameraRef | null) {
@@ -155,8 +164,8 @@ function newCameraDriver(latest: Latest, setMode: (mode: MapMode) => void) {
         current = false;
       };
     },
-    insetsChanged: () => apply(insetsChanged(state, view(), points(), latest.input)),
-    startFollow: () => apply(startFollow(state, view(), latest.input, Date.now())),
+    insetsChanged: () => apply(insetsChanged(state, view(), points(), stepInput())),
+    startFollow: () => apply(startFollow(state, view(), stepInput(), Date.now())),
     motion() {
       const id = view().followedId;
       const raw = id !== null ? latest.input.positions[id] : undefined;
@@ -164,7 +173,7 @@ function newCameraDriver(latest: Latest, setMode: (mode: MapMode) => void) {
       state = motionBearing(state, id, moved ?? null);
     },
     autoFit: autoFitNow,
-    followStep: () => apply(followStep(state, view(), latest.input, Date.now())),
+    followStep: () => apply(followStep(state, view(), stepInput(), Date.now())),
     onHeading(heading: number) {
       const step = compassHeading(state, view(), heading);
       apply(step);
@@ -190,7 +199,7 @@ function newCameraDriver(latest: Latest, setMode: (mode: MapMode) => void) {
     onModePress() {
       haptics.selection();
       const v = view();
-      const { input } = latest;
+      const input = stepInput();
       if (v.shownMode === 'free') input.onRecentre?.();
       const hasOwn = !!(input.uid && input.positions[input.uid]);
       apply(modePress(state, v, input, hasOwn));
@@ -201,7 +210,7 @@ function newCameraDriver(latest: Latest, setMode: (mode: MapMode) => void) {
     },
     onFrameEveryone() {
       haptics.selection();
-      apply(frameEveryone(state, points(), latest.input));
+      apply(frameEveryone(state, points(), stepInput()));
     },
     release() {
       alive = false;
@@ -225,7 +234,7 @@ export function useMapCamera(input: MapCameraInput): MapCamera {
   // Before the effects below, so each step sees this draw's inputs.
   useEffect(() => driver.take({ input, reduced, noteBearing: needle.noteBearing }));
 
-  const view = cameraView(mode, input);
+  const view = cameraView(mode, withPoints(input));
   const centre = centreCandidate(input.target, input.uid, input.positions, input.myDevicePos);
   const [initialViewState] = useState<InitialViewState>(() =>
     centre
@@ -263,8 +272,11 @@ export function useMapCamera(input: MapCameraInput): MapCamera {
   ).join(';')}`;
   useEffect(() => driver.autoFit(), [driver, framingKey, view.following]);
 
-  // After every redraw: markers glide at display rate, so this keeps the camera on them.
+  // After every redraw, and after every frame that moves a marker: this keeps the camera on the
+  // followed one while the map itself is not redrawn.
   useEffect(() => driver.followStep());
+  const { points } = input;
+  useEffect(() => points.subscribe(driver.followStep), [driver, points]);
 
   useDeviceHeading(view.compassOn, driver.onHeading);
   useEffect(() => (view.compassOn ? driver.compassOff : undefined), [driver, view.compassOn]);

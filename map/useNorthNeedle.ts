@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { NORTH_NEEDLE_START, noteNeedleBearing } from './northNeedle';
@@ -35,5 +35,5 @@ export function useNorthNeedle(): NorthNeedleView {
     [needle],
   );
 
-  return { northSpin, rotated, noteBearing };
+  return useMemo(() => ({ northSpin, rotated, noteBearing }), [northSpin, rotated, noteBearing]);
 }

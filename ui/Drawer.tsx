@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Pressable,
@@ -62,13 +62,13 @@ export type DrawerProps = {
 
 // A panel over the lower part of the map: fixed, reporting its height, or collapsible with a
 // grab handle.
-export function Drawer({ collapsedHeight, ...props }: DrawerProps) {
+export const Drawer = memo(function Drawer({ collapsedHeight, ...props }: DrawerProps) {
   return collapsedHeight === undefined ? (
     <FixedDrawer {...props} />
   ) : (
     <CollapsibleDrawer {...props} collapsedHeight={collapsedHeight} />
   );
-}
+});
 
 function usePanelStyle(tone: DrawerProps['tone']) {
   const insets = useSafeAreaInsets();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { track } from '../shell/analytics';
@@ -41,7 +41,7 @@ type Gesture = { longPressed: boolean; handledAtPressIn: boolean; pressed: boole
 const quadInOut = Easing.inOut(Easing.quad);
 
 /** The trip's one big talk button. */
-export function PushToTalk({
+export const PushToTalk = memo(function PushToTalk({
   state,
   talking,
   latched = false,
@@ -174,7 +174,7 @@ export function PushToTalk({
       </Pressable>
     </View>
   );
-}
+});
 
 function LevelBars({ speaking }: { speaking: boolean }) {
   const reduced = useReducedMotion();

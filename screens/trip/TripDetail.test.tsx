@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act as rtlAct } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { createElement } from 'react';
+import { createElement, useState } from 'react';
 import { BackHandler, Share, Text, ToastAndroid } from 'react-native';
 
 import { DRIVING_CLOCK_MS, DrivingMode, type DrivingModeProps } from '../../driving/DrivingMode';
@@ -464,6 +464,29 @@ describe('TripDetail', () => {
     expect(screen.queryByText('Trip options sheet')).toBeNull();
     expect(driving().onClaimArrived).toBe(claimArrived);
     expect(driving().arrival).toBe(ARRIVAL);
+  });
+
+  it('hands a new position to driving mode alone, with everything else as it was', async () => {
+    let move: (next: PositionMap) => void = () => {};
+    jest.mocked(useLivePositions).mockImplementation(() => {
+      const [shown, setShown] = useState(positions);
+      move = setShown;
+      return shown;
+    });
+    await open();
+    const drivingBefore = driving();
+    const sheetBefore = sheet();
+    const moved = positionMap(positionNorthOf(TARGET, 'ann', 900, NOW));
+    act(() => move(moved));
+    expect(driving().positions).toBe(moved);
+    // Same objects, so the memoised views under them skip the draw.
+    const changed = (before: object, after: object) =>
+      Object.keys(after).filter(
+        (key) =>
+          (before as Record<string, unknown>)[key] !== (after as Record<string, unknown>)[key],
+      );
+    expect(changed(drivingBefore, driving())).toEqual(['positions']);
+    expect(changed(sheetBefore, sheet())).toEqual([]);
   });
 
   it('after leaving goes home and loads nothing more, whatever the feed says', async () => {

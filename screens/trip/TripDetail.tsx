@@ -19,6 +19,7 @@ import { useBroadcastRoute } from '../../live/useBroadcastRoute';
 import { useLivePositions } from '../../live/useLivePositions';
 import { useLiveRoutes } from '../../live/useLiveRoutes';
 import { useTripCostSampler } from '../../live/useTripCostSampler';
+import type { RouteLine } from '../../map/routeLines';
 import { usePrefetchCorridor } from '../../map/usePrefetchCorridor';
 import { clearTripContext, setTripContext, track } from '../../shell/analytics';
 import { useAuth } from '../../shell/AuthProvider';
@@ -41,6 +42,9 @@ import { TripUnavailable } from './TripUnavailable';
 import { useArrivalDetection } from './useArrivalDetection';
 import { useDestination } from './useDestination';
 import { useTripLoader } from './useTripLoader';
+
+const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
+const NO_ROUTE_LINES: readonly RouteLine[] = [];
 
 /** A second back press within this window leaves the app while driving. */
 export const BACK_PRESS_WINDOW_MS = 2_500;
@@ -194,6 +198,7 @@ function TripScreen({ tripId }: { tripId: string | null }) {
     haptics.selection();
     setOptionsOpen(true);
   }, []);
+  const closeOptions = useCallback(() => setOptionsOpen(false), []);
 
   if (loader.loading) {
     return (
@@ -205,14 +210,14 @@ function TripScreen({ tripId }: { tripId: string | null }) {
   if (!trip) return <TripUnavailable offline={loader.offline} />;
 
   return (
-    <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.fill}>
+    <SafeAreaView edges={ALL_EDGES} style={styles.fill}>
       {driving ? (
         <>
           <DrivingMode
             members={members}
             positions={positions}
             target={destination}
-            routeLines={routeLines ?? []}
+            routeLines={routeLines ?? NO_ROUTE_LINES}
             roadDistances={roadDistances}
             steps={route.steps}
             rerouting={route.rerouting}
@@ -226,7 +231,7 @@ function TripScreen({ tripId }: { tripId: string | null }) {
           />
           <TripOptionsSheet
             visible={optionsOpen}
-            onClose={() => setOptionsOpen(false)}
+            onClose={closeOptions}
             trip={trip}
             members={members}
             uid={uid}

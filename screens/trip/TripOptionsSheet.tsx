@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { track } from '../../shell/analytics';
@@ -99,7 +99,7 @@ async function runStep(step: () => Promise<void>, onChanged: () => void) {
   }
 }
 
-export function TripOptionsSheet({
+export const TripOptionsSheet = memo(function TripOptionsSheet({
   visible,
   onClose,
   trip,
@@ -381,7 +381,7 @@ export function TripOptionsSheet({
       </Sheet>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   member: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },

@@ -201,3 +201,14 @@ it('flushes rather than claims while the outbox has not read its stored entry', 
   expect(flushArrivalOutbox).toHaveBeenCalledWith('me');
   expect(markArrived).not.toHaveBeenCalled();
 });
+
+it('hands back the same arrival status while a new position leaves it as it was', () => {
+  // 5.5 km and then 4.4 km out: far both times, so driving mode has nothing to draw again.
+  const { result, rerender, initialProps } = setup({ positions: here(48.05) });
+  const first = result.current.arrival;
+  rerender({ ...initialProps, positions: here(48.04) });
+  expect(result.current.arrival).toBe(first);
+  rerender({ ...initialProps, positions: here(48.00001) });
+  expect(result.current.arrival).not.toBe(first);
+  expect(result.current.arrival.phase).not.toBe(first.phase);
+});

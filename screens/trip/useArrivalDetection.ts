@@ -124,7 +124,7 @@ export function useArrivalDetection({
     record(tripId, true);
   }, [tripId, record]);
 
-  const arrival = arrivalStatus(
+  const status = arrivalStatus(
     members,
     userId,
     userId ? positions[userId] : null,
@@ -132,6 +132,13 @@ export function useArrivalDetection({
     tripId ? pendingArrivalFor(tripId) : null,
     now,
     tripId && userId ? arrivalRecordedFor(tripId, userId) : null,
+  );
+
+  // The same object while nothing in it changes, so views drawn from it can skip a redraw.
+  const { phase, arrived, total, pendingRecord } = status;
+  const arrival = useMemo(
+    () => ({ phase, arrived, total, pendingRecord }),
+    [phase, arrived, total, pendingRecord],
   );
 
   return { arrival, claimArrived };
