@@ -163,9 +163,11 @@ function routingServer(own: Road) {
   };
 }
 
+// The setup file's stand-in, before any run wraps it.
+const drawSource = jest.mocked(GeoJSONSource).getMockImplementation()!;
+
 /** Bytes of route-line JSON the map library takes in: its sources serialise on a prop change. */
 function countSourceBytes() {
-  const draw = jest.mocked(GeoJSONSource).getMockImplementation()!;
   const last = new Map<string, Record<string, unknown>>();
   const counted = { bytes: 0 };
   jest.mocked(GeoJSONSource).mockImplementation((props) => {
@@ -181,7 +183,7 @@ function countSourceBytes() {
       counted.bytes += Buffer.byteLength(typeof data === 'string' ? data : JSON.stringify(data));
     }
     last.set(id, shown);
-    return draw(props);
+    return drawSource(props);
   });
   return counted;
 }

@@ -294,19 +294,23 @@ describe('DrivingMode', () => {
       expect(draws()).toEqual({ ...before, map: before.map + 1 });
     });
 
-    it('reaches the open leaderboard', async () => {
+    it('opens the leaderboard on the standings of the moment and keeps it current', async () => {
       const shown = props({
         members: [ana, ben],
         positions: positionMap(at('ana', 500), at('ben', 1000)),
       });
       const view = await mount(shown);
+      const move = (metres: number) =>
+        view.rerender(
+          <DrivingMode {...shown} positions={positionMap(at('ana', metres), at('ben', 1000))} />,
+        );
+      // Ana moves while the sheet is closed, then once more while it is open.
+      move(1500);
       act(() => mapProps().onOpenLeaderboard!());
-      expect(screen.getByText('500 m')).toBeTruthy();
-      view.rerender(
-        <DrivingMode {...shown} positions={positionMap(at('ana', 1500), at('ben', 1000))} />,
-      );
-      expect(screen.queryByText('500 m')).toBeNull();
       expect(screen.getByText('1.5 km')).toBeTruthy();
+      move(2500);
+      expect(screen.queryByText('1.5 km')).toBeNull();
+      expect(screen.getByText('2.5 km')).toBeTruthy();
     });
 
     it('judges the summary anew on a clock tick without drawing the map again', async () => {

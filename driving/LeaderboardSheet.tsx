@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { Sheet } from '../ui/Sheet';
+import { sameWhileClosed, Sheet } from '../ui/Sheet';
 import { Leaderboard, type LeaderboardProps } from './Leaderboard';
 
 const LEADERBOARD_MAX_H = 360;
@@ -10,18 +10,6 @@ export type LeaderboardSheetProps = LeaderboardProps & {
   visible: boolean;
   onClose: () => void;
 };
-
-/**
- * A closed sheet shows nothing, so while it stays closed new standings skip it; it draws once as
- * it closes, and with the standings of the moment as it opens.
- */
-export function sameWhileClosed<P extends { visible: boolean }>(before: P, after: P): boolean {
-  if (!before.visible && !after.visible) return true;
-  const keys = Object.keys(after) as (keyof P)[];
-  return (
-    keys.length === Object.keys(before).length && keys.every((key) => before[key] === after[key])
-  );
-}
 
 /** The standings in a sheet, opened from the map's "Leaderboard" pill. */
 export const LeaderboardSheet = memo(function LeaderboardSheet({

@@ -1,6 +1,6 @@
 import type { RoadDistance } from '../geo/roadDistances';
 import { positionMap, positionNorthOf, tripMember } from '../test/tripPeople';
-import { drivingSummary, showsInviteCard, speedKmh, spelledCode } from './drivingSummary';
+import { drivingSummary, ownSpeed, showsInviteCard, speedKmh, spelledCode } from './drivingSummary';
 import type { LeaderboardInput } from './leaderboard';
 import { etaClockIn } from './formatClock';
 
@@ -149,4 +149,21 @@ it.each([
   [false, 1, false, false],
 ])('invite card with invite %p, %p members, dismissed %p: shown %p', (has, count, gone, shown) => {
   expect(showsInviteCard(has, count, gone)).toBe(shown);
+});
+
+describe('ownSpeed', () => {
+  it.each<[string, Partial<LeaderboardInput>, number | null]>([
+    ['a member on the way', { positions: positionMap(at('ben', 900, 0, 13.9)) }, 13.9],
+    ['a member standing still', { positions: positionMap(at('ben', 900, 0, 0)) }, 0],
+    ['a position without a speed', { positions: positionMap(at('ben', 900, 0, null)) }, null],
+    ['no position yet', { positions: positionMap(at('ana', 900)) }, null],
+    ['no destination', { positions: positionMap(at('ben', 900)), target: null }, null],
+    ['someone not on the trip', { positions: positionMap(at('ben', 900)), members: [ana] }, null],
+    ['nobody signed in', { positions: positionMap(at('ben', 900)), uid: null }, null],
+  ])('is what the summary reports for %s', (_, fields, expected) => {
+    const given = input(fields);
+    const speed = ownSpeed(given.members, given.positions, given.target, given.uid ?? null);
+    expect(speed).toBe(expected);
+    expect(speed).toBe(drivingSummary(given, NOW).ownSpeed);
+  });
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { haptics } from '../ui/haptics';
-import { Sheet, SheetRow } from '../ui/Sheet';
+import { sameWhileClosed, Sheet, SheetRow } from '../ui/Sheet';
 import { colors, fonts, space, type } from '../ui/tokens';
 import { LayerIcon, type LayerIconName } from './LayerIcon';
 import type { MapPrefs } from './mapPrefs';
@@ -62,7 +62,7 @@ export const MapLayersSheet = memo(function MapLayersSheet({
       />
     </Sheet>
   );
-});
+}, sameWhileClosed);
 
 type ToggleRowProps = {
   icon: LayerIconName;

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { Modal, StyleSheet, Text } from 'react-native';
 import { WithInsets } from '../test/renderWithInsets';
 
-import { Sheet, SheetRow } from './Sheet';
+import { sameWhileClosed, Sheet, SheetRow } from './Sheet';
 import { colors, fonts, type } from './tokens';
 
 type SheetInputs = Partial<ComponentProps<typeof Sheet>>;
@@ -155,5 +155,37 @@ describe('SheetRow', () => {
       '★',
       'Leave trip',
     ]);
+  });
+});
+
+describe('sameWhileClosed', () => {
+  const onClose = () => {};
+  const rows = ['a'];
+  it.each<[string, object, object, boolean]>([
+    [
+      'stays closed with new inputs',
+      { visible: false, rows },
+      { visible: false, rows: ['b'] },
+      true,
+    ],
+    ['opens', { visible: false, rows }, { visible: true, rows }, false],
+    ['closes', { visible: true, rows }, { visible: false, rows }, false],
+    [
+      'stays open with the same inputs',
+      { visible: true, rows, onClose },
+      { visible: true, rows, onClose },
+      true,
+    ],
+    ['stays open with new inputs', { visible: true, rows }, { visible: true, rows: ['a'] }, false],
+    [
+      'stays open and loses an input',
+      { visible: true, rows, onClose },
+      { visible: true, rows },
+      false,
+    ],
+  ])('skips the draw of a sheet that %s: %p', (_, before, after, same) => {
+    expect(sameWhileClosed(before as { visible: boolean }, after as { visible: boolean })).toBe(
+      same,
+    );
   });
 });

@@ -77,6 +77,19 @@ export function Sheet({
   );
 }
 
+/**
+ * For memo on a sheet without state of its own: a closed sheet shows nothing, so while it stays
+ * closed new inputs skip it; it draws once as it closes, and with the inputs of the moment as it
+ * opens.
+ */
+export function sameWhileClosed<P extends { visible: boolean }>(before: P, after: P): boolean {
+  if (!before.visible && !after.visible) return true;
+  const keys = Object.keys(after) as (keyof P)[];
+  return (
+    keys.length === Object.keys(before).length && keys.every((key) => before[key] === after[key])
+  );
+}
+
 export type SheetRowProps = {
   icon?: ReactNode;
   title: string;
