@@ -185,9 +185,9 @@ describe('what is drawn', () => {
       members: [ME],
       positions: { me: beside },
       routeLines: [
-        { coords: road, color: youColor, userId: 'me' },
         { coords: road, color: '#22c55e', userId: 'ana' },
         { coords: road, color: '#3b82f6', userId: 'bo' },
+        { coords: road, color: youColor, userId: 'me' },
       ],
     });
     const style = {
@@ -211,6 +211,22 @@ describe('what is drawn', () => {
     // Nothing behind the user is drawn; the line still runs to the road's end.
     expect(own.geometry.coordinates.every(([lng]) => lng >= beside.lng - 1e-6)).toBe(true);
     expect(own.geometry.coordinates.at(-1)![0]).toBeCloseTo(road.at(-1)![0], 6);
+  });
+
+  it('keeps the order of the lines given when the own line is not the last', async () => {
+    const road = straightRoad(10);
+    await mount({
+      members: [ME, ANA],
+      routeLines: [
+        { coords: road, color: '#3b82f6', userId: 'bo' },
+        { coords: road, color: youColor, userId: 'me' },
+        { coords: road, color: '#22c55e', userId: 'ana' },
+      ],
+    });
+    // Sources draw in the order they are given to the map, each over the ones before.
+    const ids = [...new Set(jest.mocked(GeoJSONSource).mock.calls.map(([props]) => props.id!))];
+    const drawn = ids.flatMap((id) => source(id).features.map((f) => f.properties.color));
+    expect(drawn).toEqual(['#3b82f6', youColor, '#22c55e']);
   });
 });
 

@@ -84,6 +84,9 @@ export const MAP_FULL_BLEED: ViewStyle = { flex: 1, borderRadius: 0, borderWidth
 /** The other members' lines; the user's own has a source of its own above them. */
 export const ROUTES_SOURCE_ID = 'routes';
 export const ROUTES_LAYER_ID = 'routes-line';
+/** Lines given after the own one, so that they still draw over it. */
+export const ROUTES_ABOVE_SOURCE_ID = 'routes-above';
+export const ROUTES_ABOVE_LAYER_ID = 'routes-above-line';
 
 const CREDIT_BOTTOM = 6;
 
@@ -160,19 +163,22 @@ export function TripMap({
 
   const ownRaw = uid !== null ? positions[uid] : undefined;
 
-  // Both live as long as the view: a line keeps its drawn copy while its list stays the same,
+  // All live as long as the view: a line keeps its drawn copy while its list stays the same,
   // and the others' lines reach the map only when one of them changes.
   const [smoothCache] = useState(newSmoothCache);
-  const [heldOthers] = useState(newHeldRoutes);
+  const [heldBelow] = useState(newHeldRoutes);
+  const [heldAbove] = useState(newHeldRoutes);
   const drawn = useMemo(() => smoothRouteLines(routeLines, smoothCache), [routeLines, smoothCache]);
-  const ownLine = drawn.find((line) => line.color === youColor) ?? null;
-  const others = useMemo(
-    () =>
-      heldRouteFeatures(
-        heldOthers,
-        drawn.filter((line) => line !== ownLine),
-      ),
-    [heldOthers, drawn, ownLine],
+  const ownAt = drawn.findIndex((line) => line.color === youColor);
+  const ownLine = ownAt >= 0 ? drawn[ownAt] : null;
+  // The lines keep the order given, the own one in its place: a later line draws over it.
+  const below = useMemo(
+    () => heldRouteFeatures(heldBelow, ownAt >= 0 ? drawn.slice(0, ownAt) : drawn),
+    [heldBelow, drawn, ownAt],
+  );
+  const above = useMemo(
+    () => heldRouteFeatures(heldAbove, ownAt >= 0 ? drawn.slice(ownAt + 1) : []),
+    [heldAbove, drawn, ownAt],
   );
 
   const pulse = useArrivalPulse(ownRaw ? { lat: ownRaw.lat, lng: ownRaw.lng } : null, target);
@@ -211,9 +217,9 @@ export function TripMap({
         {landmarks ? <Layer {...farLayer} /> : null}
         {landmarks ? <Layer {...nearLayer} /> : null}
         {drawn.length > 0 ? (
-          // Both at once, in this order, so the own line always draws on top.
+          // In this order, so each draws over the ones before it.
           <>
-            <RouteSource id={ROUTES_SOURCE_ID} layerId={ROUTES_LAYER_ID} data={others} />
+            <RouteSource id={ROUTES_SOURCE_ID} layerId={ROUTES_LAYER_ID} data={below} />
             <OwnRouteLine
               line={ownLine}
               points={points}
@@ -221,6 +227,13 @@ export function TripMap({
               rawLat={ownRaw?.lat}
               rawLng={ownRaw?.lng}
             />
+            {above.features.length > 0 ? (
+              <RouteSource
+                id={ROUTES_ABOVE_SOURCE_ID}
+                layerId={ROUTES_ABOVE_LAYER_ID}
+                data={above}
+              />
+            ) : null}
           </>
         ) : null}
         {target ? <DestinationMarker target={target} pulse={pulse} /> : null}
