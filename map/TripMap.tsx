@@ -81,7 +81,7 @@ export type TripMapProps = {
 /** A frame that fills its parent edge to edge. */
 export const MAP_FULL_BLEED: ViewStyle = { flex: 1, borderRadius: 0, borderWidth: 0 };
 
-/** The other members' lines; the user's own has a source of its own above them. */
+/** The lines given before the user's own, which has a source of its own above them. */
 export const ROUTES_SOURCE_ID = 'routes';
 export const ROUTES_LAYER_ID = 'routes-line';
 /** Lines given after the own one, so that they still draw over it. */
