@@ -8,6 +8,7 @@ import {
   type Trip,
 } from './harness/cast';
 import { openDb, testDatabase } from './harness/db';
+import { backendFor } from './harness/rest';
 import { makeUsers } from './harness/users';
 
 const db = testDatabase();
@@ -256,6 +257,35 @@ describe('direct trip updates', () => {
       expect(row).toEqual({ status: 'lobby', started_at: null });
     }),
   );
+
+  // A member joining a live trip and their lobby trip going live must not both pass.
+  it('a lobby trip going live waits for its member’s join of a live trip under way', async () => {
+    const users = await makeUsers();
+    const other = await openDb();
+    try {
+      const [fay, gus, hal] = [
+        await users.add('Fay'),
+        await users.add('Gus'),
+        await users.add('Hal'),
+      ];
+      const planner = await backendFor(fay);
+      const lobby = (await planner.rpc('create_trip', { p_name: 'Later' })).data!;
+      await (await backendFor(gus)).rpc('join_trip', { p_code: lobby.invite_code });
+      await db.rollback(async (s) => {
+        const live = await createTrip(s.as(hal), 'Now');
+        await joinTrip(s.as(gus), live.invite_code);
+        await other.rollback(async (t) => {
+          await t.query(`set local lock_timeout = '200ms'`);
+          expect(await t.as(fay).fails(moveTarget, [lobby.id])).toBe(
+            'canceling statement due to lock timeout',
+          );
+        });
+      });
+    } finally {
+      await other.close();
+      await users.removeAll();
+    }
+  });
 
   it('a lobby trip goes live once its members are off other live trips', () =>
     db.rollback(async (s) => {
