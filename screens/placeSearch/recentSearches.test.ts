@@ -149,6 +149,20 @@ describe('logSearchSelection', () => {
     expect(row.selected_label!.startsWith('Long street name')).toBe(true);
   });
 
+  // The geocoder's type is a map tag's value, which a mapper may make as long as they like.
+  it('shortens a category and a type past what the log keeps', async () => {
+    const long = `${'fast_food;'.repeat(9)}🍕`;
+    await logSearchSelection('pan', { ...PLACE, category: long, place_type: long }, null);
+    const [, row] = fakeBackend.callsTo('search_queries')[0]!.steps[0] as [
+      string,
+      Record<string, string>,
+    ];
+    expect([row.selected_category, row.selected_place_type]).toEqual([
+      long.slice(0, 64),
+      long.slice(0, 64),
+    ]);
+  });
+
   it.each([
     ['a backend error', () => fakeBackend.reply('search_queries', failure('denied'))],
     ['a session failure', () => jest.mocked(currentUser).mockRejectedValue(new Error('storage'))],

@@ -10,6 +10,10 @@ export const RECENT_FETCH_LIMIT = 60;
 export const RECENT_LIMIT = 10;
 /** The longest query the log keeps, as the geocoder function takes it. */
 export const QUERY_MAX = 200;
+/** The longest category or type word the log keeps. */
+export const KIND_MAX = 64;
+
+const upTo = (text: string, max: number) => [...text].slice(0, max).join('');
 
 /** primaryLabel / secondaryLabel of a stored label, cut at its first comma. */
 export function splitLabel(label: string): Pick<Place, 'primaryLabel' | 'secondaryLabel'> {
@@ -30,13 +34,13 @@ export async function logSearchSelection(
     const { error } = await supabase.from('search_queries').insert({
       user_id: user.id,
       trip_id: tripId ?? null,
-      // The log keeps what the backend bounds: a longer query or label would lose the whole pick.
-      query: [...text.trim()].slice(0, QUERY_MAX).join(''),
+      // The log keeps what the backend bounds: a longer value would lose the whole pick.
+      query: upTo(text.trim(), QUERY_MAX),
       selected_label: storedLabel(place.label),
       selected_lat: place.lat,
       selected_lng: place.lng,
-      selected_category: place.category,
-      selected_place_type: place.place_type,
+      selected_category: place.category && upTo(place.category, KIND_MAX),
+      selected_place_type: place.place_type && upTo(place.place_type, KIND_MAX),
     });
     check(error);
   } catch (error) {

@@ -84,6 +84,49 @@ as $$
 $$;
 revoke execute on function private.is_on_live_trip(uuid, uuid) from public;
 
+-- Triggers
+
+-- A lobby trip given a destination goes live (trips_guard_update, which runs first) only if that
+-- puts none of its members on a second live trip. Each is checked under the same per-user lock as
+-- joining and starting a trip.
+create function private.keep_one_live_trip()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_user uuid;
+  v_busy uuid[] := '{}';
+begin
+  if old.status <> 'lobby' or new.status <> 'active' then
+    return new;
+  end if;
+  for v_user in
+    select user_id from public.trip_members
+    where trip_id = new.id and status = 'active'
+    order by user_id
+  loop
+    perform private.lock_live_trip_of(v_user);
+    if private.is_on_live_trip(v_user, new.id) then
+      v_busy := v_busy || v_user;
+    end if;
+  end loop;
+  if (select auth.uid()) = any (v_busy) then
+    raise exception 'You are already in a live trip' using errcode = '22023';
+  end if;
+  if cardinality(v_busy) > 0 then
+    raise exception 'A member of this trip is on another live trip' using errcode = '22023';
+  end if;
+  return new;
+end;
+$$;
+revoke execute on function private.keep_one_live_trip() from public;
+
+create trigger trips_keep_one_live_trip
+before update on public.trips
+for each row execute function private.keep_one_live_trip();
+
 -- Public procedures
 
 -- The admin of an ended trip still manages who is in it: a member taken off leaves its

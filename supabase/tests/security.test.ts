@@ -140,6 +140,7 @@ describe('functions', () => {
       expect(others.map((fn) => [fn.name, fn.returns]).sort()).toEqual([
         ['add_travelled_distance', 'trigger'],
         ['create_profile_for_new_user', 'trigger'],
+        ['keep_one_live_trip', 'trigger'],
         ['limit_feedback', 'trigger'],
         ['release_trips_of_deleted_user', 'trigger'],
       ]);

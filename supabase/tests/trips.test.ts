@@ -1,5 +1,14 @@
-import { ACTORS, createTrip, GOA, tripWithCast, type ActorName, type Trip } from './harness/cast';
+import {
+  ACTORS,
+  createTrip,
+  GOA,
+  joinTrip,
+  tripWithCast,
+  type ActorName,
+  type Trip,
+} from './harness/cast';
 import { openDb, testDatabase } from './harness/db';
+import { backendFor } from './harness/rest';
 import { makeUsers } from './harness/users';
 
 const db = testDatabase();
@@ -221,6 +230,70 @@ describe('direct trip updates', () => {
       );
       expect(live.status).toBe('active');
       expect(live.started_at).toBeInstanceOf(Date);
+    }));
+
+  // A trip planned beside a live one may wait, but going live would put someone on two.
+  it.each([
+    ['its admin, who planned it from the live trip', true, 'You are already in a live trip'],
+    [
+      'a member, who joined a live trip after this one',
+      false,
+      'A member of this trip is on another live trip',
+    ],
+  ])('a lobby trip does not go live while %s', (_who, adminBusy, message) =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const planner = s.as(adminBusy ? cast.ids.member : await s.newUser('Fay'));
+      const lobby = await createTrip(planner, 'Later', null);
+      if (!adminBusy) {
+        const guest = s.as(await s.newUser('Gus'));
+        await joinTrip(guest, lobby.invite_code);
+        await joinTrip(guest, cast.trip.invite_code);
+      }
+      expect(await planner.fails(moveTarget, [lobby.id])).toBe(message);
+      const row = await s.one('select status, started_at from public.trips where id = $1', [
+        lobby.id,
+      ]);
+      expect(row).toEqual({ status: 'lobby', started_at: null });
+    }),
+  );
+
+  // A member joining a live trip and their lobby trip going live must not both pass.
+  it('a lobby trip going live waits for its member’s join of a live trip under way', async () => {
+    const users = await makeUsers();
+    const other = await openDb();
+    try {
+      const [fay, gus, hal] = [
+        await users.add('Fay'),
+        await users.add('Gus'),
+        await users.add('Hal'),
+      ];
+      const planner = await backendFor(fay);
+      const lobby = (await planner.rpc('create_trip', { p_name: 'Later' })).data!;
+      await (await backendFor(gus)).rpc('join_trip', { p_code: lobby.invite_code });
+      await db.rollback(async (s) => {
+        const live = await createTrip(s.as(hal), 'Now');
+        await joinTrip(s.as(gus), live.invite_code);
+        await other.rollback(async (t) => {
+          await t.query(`set local lock_timeout = '200ms'`);
+          expect(await t.as(fay).fails(moveTarget, [lobby.id])).toBe(
+            'canceling statement due to lock timeout',
+          );
+        });
+      });
+    } finally {
+      await other.close();
+      await users.removeAll();
+    }
+  });
+
+  it('a lobby trip goes live once its members are off other live trips', () =>
+    db.rollback(async (s) => {
+      const cast = await tripWithCast(s);
+      const lobby = await createTrip(cast.actor('former'), 'Later', null);
+      await cast.actor('former').query(moveTarget, [lobby.id]);
+      const row = await s.one('select status from public.trips where id = $1', [lobby.id]);
+      expect(row).toEqual({ status: 'active' });
     }));
 });
 
