@@ -479,6 +479,19 @@ describe('trying again by itself while the app is in front', () => {
     expect(track).toHaveBeenCalledTimes(1);
   });
 
+  it('goes on trying after a try the network state held back, the status staying "live"', async () => {
+    outageUntil(1_000);
+    await stashedNow();
+    const inFront = outboxIn(scriptedApp('active'));
+    await inFront.flushArrivalOutbox();
+    // The link drops for a moment as the next try comes, too briefly to go offline.
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isInternetReachable: false } as never);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(fakeBackend.callsTo('mark_arrived')).toHaveLength(1);
+    expect(inFront.pendingArrivalFor('t1')).toBeNull();
+    expect(track).toHaveBeenCalledTimes(1);
+  });
+
   it('first tries an arrival its sender could not record 2 s after the stash', async () => {
     outageUntil(0);
     const inFront = outboxIn(scriptedApp('active'));

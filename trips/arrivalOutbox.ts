@@ -186,7 +186,11 @@ export function createArrivalOutbox(
     }
     // Only a definite "unreachable" holds the flush back; an unknown state is worth a try.
     const network = await fetchNetworkReport().catch(() => null);
-    if (network?.isInternetReachable === false) return;
+    if (network?.isInternetReachable === false) {
+      // Counted as a failed try: a drop too brief to go offline brings no return to "live".
+      failed();
+      return;
+    }
 
     const { data: trip, error } = await supabase
       .from('trips')
