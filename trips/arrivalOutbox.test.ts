@@ -479,6 +479,46 @@ describe('trying again by itself while the app is in front', () => {
     expect(track).toHaveBeenCalledTimes(1);
   });
 
+  it('goes on trying after a try the network state held back, the status staying "live"', async () => {
+    outageUntil(1_000);
+    await stashedNow();
+    const inFront = outboxIn(scriptedApp('active'));
+    await inFront.flushArrivalOutbox();
+    // The link drops for a moment as the next try comes, too briefly to go offline.
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isInternetReachable: false } as never);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(fakeBackend.callsTo('mark_arrived')).toHaveLength(1);
+    expect(inFront.pendingArrivalFor('t1')).toBeNull();
+    expect(track).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (app: ReturnType<typeof scriptedApp>, outbox: ArrivalOutbox) => unknown]>([
+    ['the app stays in front', () => undefined],
+    [
+      'the app goes behind and comes back',
+      (app) => {
+        app.set('background');
+        app.set('active');
+      },
+    ],
+    ['the arrival is stashed again', (_, inFront) => inFront.stashArrival('t1', TARGET, false)],
+  ])(
+    'tries again after its wait when the device clock is set back and %s',
+    async (_, meanwhile) => {
+      await stashedNow();
+      fakeBackend.reply('trips', failure('TypeError: Network request failed'), liveTrip());
+      fakeBackend.reply('mark_arrived', RECORDED);
+      const app = scriptedApp('active');
+      const inFront = outboxIn(app);
+      await inFront.flushArrivalOutbox();
+      jest.setSystemTime(NOW - 3_600_000);
+      await meanwhile(app, inFront);
+      await jest.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+      expect(fakeBackend.callsTo('mark_arrived')).toHaveLength(1);
+      expect(inFront.pendingArrivalFor('t1')).toBeNull();
+    },
+  );
+
   it('first tries an arrival its sender could not record 2 s after the stash', async () => {
     outageUntil(0);
     const inFront = outboxIn(scriptedApp('active'));

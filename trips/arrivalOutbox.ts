@@ -121,11 +121,13 @@ export function createArrivalOutbox(
     if (slot === null || app.currentState !== 'active') return;
     nextTry = setTimeout(() => {
       nextTry = null;
-      void flushArrivalOutbox();
+      // The timer has waited already: a device clock set back meanwhile must not hold it.
+      void flush(signedInUser.get(), true);
     }, delayMs);
   };
   app.addEventListener('change', (state) => {
-    if (state === 'active') scheduleTry(Math.max(retryAt - Date.now(), 0));
+    // What is left of the wait, never more than the whole wait if the clock went back.
+    if (state === 'active') scheduleTry(Math.min(Math.max(retryAt - Date.now(), 0), waitMs));
     else cancelTry();
   });
 
@@ -186,7 +188,11 @@ export function createArrivalOutbox(
     }
     // Only a definite "unreachable" holds the flush back; an unknown state is worth a try.
     const network = await fetchNetworkReport().catch(() => null);
-    if (network?.isInternetReachable === false) return;
+    if (network?.isInternetReachable === false) {
+      // Counted as a failed try: a drop too brief to go offline brings no return to "live".
+      failed();
+      return;
+    }
 
     const { data: trip, error } = await supabase
       .from('trips')
@@ -229,10 +235,12 @@ export function createArrivalOutbox(
     await clearPendingArrival(entry.tripId);
   };
 
-  async function flushArrivalOutbox(userId = signedInUser.get()): Promise<void> {
+  const flushArrivalOutbox = (userId = signedInUser.get()) => flush(userId, false);
+
+  async function flush(userId: string | null, waited: boolean): Promise<void> {
     await load();
     // A flush asked for while another runs does not wait for it; nor one during the wait.
-    if (slot === null || inFlight || Date.now() < retryAt) return;
+    if (slot === null || inFlight || (!waited && Date.now() < retryAt)) return;
     // Nobody signed in: the entry waits for its user.
     if (userId === null) return;
     inFlight = true;
@@ -253,7 +261,7 @@ export function createArrivalOutbox(
       await load();
       slot = { tripId, target: { lat: target.lat, lng: target.lng }, manual, stashedAt, userId };
       // Its sender has just failed to record it; the first try waits as after a failed send.
-      scheduleTry(Math.max(retryAt - stashedAt, RETRY_FIRST_MS));
+      scheduleTry(Math.max(Math.min(retryAt - stashedAt, waitMs), RETRY_FIRST_MS));
       await AsyncStorage.setItem(PENDING_ARRIVAL_KEY, JSON.stringify(slot)).catch(() => {
         // Still held in memory for this run.
       });

@@ -240,6 +240,34 @@ describe('listMyTripCards across a sign-out', () => {
       },
       ['trips', 'trip_members', 'profiles'],
     ],
+    // A read sent as the session goes is refused; its refusal is no fault either.
+    [
+      'the trips read, which the public key is refused',
+      () => signOutDuring('trips', failure('permission denied for table trips')),
+      ['trips'],
+    ],
+    [
+      'the profiles read, which the public key is refused',
+      () => {
+        fakeBackend.reply('trips', { data: [trip('t1')] });
+        fakeBackend.reply('trip_members', {
+          data: [member('t1', ME, '2026-12-28T10:00:00+00:00')],
+        });
+        signOutDuring('profiles', failure('permission denied for table profiles'));
+      },
+      ['trips', 'trip_members', 'profiles'],
+    ],
+    [
+      'the positions read, which the public key is refused',
+      () => {
+        fakeBackend.reply('trips', { data: [trip('t1')] });
+        fakeBackend.reply('trip_members', {
+          data: [member('t1', ME, '2026-12-28T10:00:00+00:00')],
+        });
+        signOutDuring('positions', failure('permission denied for table positions'));
+      },
+      ['trips', 'trip_members', 'profiles', 'positions'],
+    ],
   ])(
     'reads nothing more and reports nothing after a sign-out during %s',
     async (_, arrange, read) => {

@@ -66,6 +66,19 @@ export async function listMyTripCards(userId?: string | null): Promise<TripCard[
   // Whoever was signed in as the read began; a read begun before the store knew anyone runs on.
   const owner = signedInUser.get();
   const userGone = () => owner !== null && signedInUser.get() !== owner;
+  try {
+    return await readTripCards(userId, userGone);
+  } catch (error) {
+    // A read sent as the session went was refused for it: no fault.
+    if (userGone()) return [];
+    throw error;
+  }
+}
+
+async function readTripCards(
+  userId: string | null | undefined,
+  userGone: () => boolean,
+): Promise<TripCard[]> {
   const trips = await listMyTrips();
   if (trips.length === 0 || userGone()) return [];
 

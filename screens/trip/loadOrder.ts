@@ -20,6 +20,12 @@ export function answerSucceeded(order: LoadOrder, run: number): boolean {
 }
 
 /**
+ * Whether load `run`'s finding that the trip is gone is taken: it is an answer as definite as a
+ * trip, so it goes by the same rule, and an older load's trip no longer replaces it.
+ */
+export const answerGone = answerSucceeded;
+
+/**
  * Whether load `run`'s failure is taken: only when no trip came in after it started (that trip
  * is at least as new as what the failure knows), nor a newer load's failure. Notes it when so.
  */

@@ -392,6 +392,34 @@ describe('useTripLoader', () => {
     expect(clearTripSnapshot).not.toHaveBeenCalled();
   });
 
+  it.each<[string, ('older' | 'newer')[]]>([
+    ['the older trip comes in last', ['newer', 'older']],
+    ['the answers come in order', ['older', 'newer']],
+  ])(
+    'a newer load finding the trip gone outlasts an older load with the trip when %s',
+    async (_, order) => {
+      const older = deferred<Trip>();
+      const newer = deferred<Trip>();
+      fetchTrip.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+      fetchMembers.mockResolvedValue(crew);
+      probe.mockResolvedValue(false);
+      const view = mount();
+      start(view);
+      start(view);
+      await settle();
+      for (const which of order) {
+        await act(async () =>
+          which === 'older' ? older.resolve(FRESH) : newer.reject(new Error('Not found')),
+        );
+      }
+      expect(view.result.current).toMatchObject({ loading: false, trip: null, offline: false });
+      // The slot is emptied last: the gone trip cannot be opened offline.
+      const [cleared] = jest.mocked(clearTripSnapshot).mock.invocationCallOrder;
+      const saved = jest.mocked(saveTripSnapshot).mock.invocationCallOrder;
+      expect(saved.filter((at) => at > cleared)).toEqual([]);
+    },
+  );
+
   it('loads nothing once the user has left, nor without a trip id', async () => {
     answers(FRESH);
     const view = mount();

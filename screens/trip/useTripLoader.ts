@@ -6,7 +6,7 @@ import { hasShareLink } from '../../trips/shareLink';
 import { getMembers, getTrip, NO_MEMBERS, tripExists } from '../../trips/tripCalls';
 import { clearTripSnapshot, readTripSnapshot, saveTripSnapshot } from '../../trips/tripSnapshot';
 import type { Member, Trip } from '../../trips/tripTypes';
-import { answerFailed, answerSucceeded, type LoadOrder } from './loadOrder';
+import { answerFailed, answerGone, answerSucceeded, type LoadOrder } from './loadOrder';
 
 type Shown = {
   trip: Trip | null;
@@ -104,8 +104,10 @@ export function useTripLoader(
       const exists = await tripExists(tripId).catch(() => null);
       // The status may still say live while the backend is out of reach.
       if (exists !== false && !shownOnce.current && !snapshotRead) await showSnapshot();
-      // A trip that came in meanwhile has ended loading already.
-      if (!current() || !answerFailed(counts, run)) return;
+      // A trip that came in meanwhile has ended loading already; a gone trip outlasts only
+      // older loads' answers.
+      if (!current()) return;
+      if (!(exists === false ? answerGone(counts, run) : answerFailed(counts, run))) return;
       if (exists === false) {
         setShown({ trip: null, members: NO_MEMBERS, loading: false, offline: false });
         void clearTripSnapshot(tripId);
