@@ -3,7 +3,7 @@ import type { LatLng, Polyline } from '../geo/latLng';
 import { roundHalfUp } from '../geo/roundHalfUp';
 import { smoothRoute } from '../geo/smoothRoute';
 import { youColor } from '../ui/tokens';
-import { type TrimCache, trimRouteAhead } from './trimRouteAhead';
+import { type RouteAhead, type TrimCache, trimRouteAhead } from './trimRouteAhead';
 
 /** A line for the map; for a live trip the user's own comes last, so it draws on top. */
 export type RouteLine = { coords: Polyline; color: string; userId?: string | null };
@@ -70,6 +70,12 @@ const feature = (color: string, coordinates: Polyline): RouteFeature => ({
   geometry: { type: 'LineString', coordinates },
 });
 
+// The own line from its lead point on the route, or whole when the user's point is not known.
+const ownFeature = (line: RouteLine, ahead: RouteAhead | null): RouteFeature =>
+  ahead
+    ? feature(line.color, [drawnPoint(ahead.lead.lng, ahead.lead.lat), ...ahead.coords])
+    : feature(line.color, line.coords);
+
 /**
  * One feature per line, in the given order. The line in the user's own colour starts where the
  * user is on it, so the road already driven is not drawn; without a known point it is whole.
@@ -81,8 +87,7 @@ export function routeFeatures(
 ): RouteFeatureCollection {
   const features = lines.map((line): RouteFeature => {
     if (line.color !== youColor || !own) return feature(line.color, line.coords);
-    const ahead = trimRouteAhead(line.coords, own.lat, own.lng, cache);
-    return feature(line.color, [drawnPoint(ahead.lead.lng, ahead.lead.lat), ...ahead.coords]);
+    return ownFeature(line, trimRouteAhead(line.coords, own.lat, own.lng, cache));
   });
   return { type: 'FeatureCollection', features };
 }
@@ -153,6 +158,7 @@ export function heldOwnRouteFeatures(
   held.line = line;
   held.ahead = ahead?.coords ?? null;
   held.lead = ahead?.lead ?? null;
-  held.data = line ? routeFeatures([line], own, cache) : NO_ROUTES;
+  // From the cut already made: trimming again would search the route a second time.
+  held.data = line ? { type: 'FeatureCollection', features: [ownFeature(line, ahead)] } : NO_ROUTES;
   return held.data;
 }

@@ -18,6 +18,9 @@ const REUSE_WITHIN_M = 15;
 const SEARCH_WINDOW = 60;
 const WINDOW_TRUSTED_WITHIN_M = 150;
 
+/** The vertices still ahead of the user, and the point on the route the drawn line starts from. */
+export type RouteAhead = { coords: Polyline; lead: { lat: number; lng: number } };
+
 export function newTrimCache(): TrimCache {
   return { coords: null, index: 0, lat: 0, lng: 0, ahead: null };
 }
@@ -32,7 +35,7 @@ export function trimRouteAhead(
   lat: number,
   lng: number,
   cache: TrimCache,
-): { coords: Polyline; lead: { lat: number; lng: number } } {
+): RouteAhead {
   if (coords.length === 0) return { coords, lead: { lat, lng } };
   const same = cache.coords === coords;
   const reuse = same && distanceMeters(lat, lng, cache.lat, cache.lng) < REUSE_WITHIN_M;
