@@ -3,6 +3,7 @@ import type { Database } from '../supabase/database.types';
 import { logError } from '../shell/errorTracking';
 import { signedInUser } from '../shell/signedInUser';
 import { check, supabase } from '../shell/supabase';
+import { sweepVoiceRoom } from '../voice/voiceToken';
 import {
   buildTripCards,
   type CardMemberRow,
@@ -218,26 +219,22 @@ export async function switchTrip(card: Trip, code: string): Promise<SwitchResult
 
 // Whoever just went off the trip is put out of its voice room now, not when someone next asks
 // for a token. The caller does not wait for it; a failure is only reported.
-function sweepVoiceRoom(tripId: string): void {
-  const report = (error: unknown) => logError(error, { where: 'voice.sweepRoom', tripId });
-  Promise.resolve()
-    .then(() => supabase.functions.invoke('livekit-token', { body: { tripId, sweep: true } }))
-    .then(({ error }) => {
-      if (error) report(error);
-    })
-    .catch(report);
+function sweepAfterDeparture(tripId: string): void {
+  sweepVoiceRoom(tripId).catch((error: unknown) =>
+    logError(error, { where: 'voice.sweepRoom', tripId }),
+  );
 }
 
 export async function leaveTrip(tripId: string): Promise<void> {
   const { error } = await supabase.rpc('leave_trip', { p_trip_id: tripId });
   check(error);
-  sweepVoiceRoom(tripId);
+  sweepAfterDeparture(tripId);
 }
 
 export async function removeMember(tripId: string, userId: string): Promise<void> {
   const { error } = await supabase.rpc('remove_member', { p_trip_id: tripId, p_user_id: userId });
   check(error);
-  sweepVoiceRoom(tripId);
+  sweepAfterDeparture(tripId);
 }
 
 /** The backend was reached and said no: the same call again cannot succeed. */

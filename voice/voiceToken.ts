@@ -15,3 +15,11 @@ export async function requestVoiceToken(tripId: string): Promise<VoiceToken> {
   }
   return { token, url };
 }
+
+/** Has the backend put everyone no longer on the trip out of its voice room. */
+export async function sweepVoiceRoom(tripId: string): Promise<void> {
+  const { error } = await supabase.functions.invoke('livekit-token', {
+    body: { tripId, sweep: true },
+  });
+  if (error) throw error;
+}
